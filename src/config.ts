@@ -1,0 +1,54 @@
+// Build-time settings. The defaults point at the local stand-ins of devstack/ (one origin,
+// http://localhost:8080, as `npm start` serves them). The browser entry and tests move them to
+// the address they actually run on with `overrideConfig`.
+
+export interface AppConfig {
+  /** the mobile web site's root */
+  webSiteStartUrl: string;
+  naverIdOrigin: string;
+  kakaoAuthOrigin: string;
+  kakaoTalkAppsOrigin: string;
+  /** the product's own REST server, without a path */
+  serviceApiBaseUrl: string;
+  /** chat service REST API, path "/v1.4" */
+  chatRestBaseUrl: string;
+  /** chat service event WebSocket, path "/v1.4" */
+  chatWsBaseUrl: string;
+  /** chat application id issued by the chat service (a UUID) */
+  chatAppId: string;
+  /** remote version file, path "/app_version.txt" */
+  versionFileUrl: string;
+  /** attribution developer key: 22 letters and digits */
+  attributionDevKey: string;
+  /** store listing of the host companion app */
+  hostAppStoreUrl: string;
+  /** the app's own store identifier, used in "market://details?id=" */
+  applicationId: string;
+}
+
+export const LOCAL_ORIGIN = 'http://localhost:8080';
+
+export function localConfig(origin: string): AppConfig {
+  const ws = origin.replace(/^http/, 'ws');
+  return {
+    webSiteStartUrl: `${origin}/site/`,
+    naverIdOrigin: `${origin}/naver`,
+    kakaoAuthOrigin: `${origin}/kakao-auth`,
+    kakaoTalkAppsOrigin: `${origin}/kakao-talk-apps`,
+    serviceApiBaseUrl: `${origin}/api`,
+    chatRestBaseUrl: `${origin}/v1.4`,
+    chatWsBaseUrl: `${ws}/v1.4`,
+    chatAppId: '3f1c9a52-8d0e-4b7a-9c61-2e5d7f0a4b18',
+    versionFileUrl: `${origin}/app_version.txt`,
+    attributionDevKey: 'rmLocalDevKey000000000',
+    hostAppStoreUrl: 'market://details?id=kr.roomory.host',
+    applicationId: 'kr.roomory.guest',
+  };
+}
+
+export const config: AppConfig = localConfig(LOCAL_ORIGIN);
+
+/** Moves settings at start-up (browser entry, tests); nothing reads a copy, so all see the change. */
+export function overrideConfig(values: Partial<AppConfig>): void {
+  Object.assign(config, values);
+}

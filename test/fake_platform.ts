@@ -1,0 +1,92 @@
+// The fake platform: in-memory fakes that record what happened, so tests assert on outcomes.
+// Each port's fake is a small class; `makeFakePlatform()` builds a fresh set and installs it.
+import { randomUUID } from 'node:crypto';
+import { installPlatform } from '../src/platform';
+import type { AppLifecycle, AppLifecycleEvent, Platform, Preferences, UuidSource } from '../src/platform/types';
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string | boolean | number>();
+  /** set to make every call fail, as a broken store would */
+  failWith: Error | null = null;
+
+  private check(): void {
+    if (this.failWith) throw this.failWith;
+  }
+  async getString(key: string) {
+    this.check();
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async getBool(key: string) {
+    this.check();
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async setBool(key: string, value: boolean) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async getInt(key: string) {
+    this.check();
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  async setInt(key: string, value: number) {
+    this.check();
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.check();
+    this.values.delete(key);
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(e: AppLifecycleEvent) => void>();
+  subscribe(listener: (e: AppLifecycleEvent) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** what the phone does when the app moves to the foreground or background */
+  emit(event: AppLifecycleEvent): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeUuid implements UuidSource {
+  readonly made: string[] = [];
+  v4(): string {
+    const id = randomUUID();
+    this.made.push(id);
+    return id;
+  }
+}
+
+export type FakePlatform = Platform & {
+  preferences: FakePreferences;
+  appLifecycle: FakeAppLifecycle;
+  uuid: FakeUuid;
+};
+
+export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const p = {
+    preferences: new FakePreferences(),
+    appLifecycle: new FakeAppLifecycle(),
+    uuid: new FakeUuid(),
+    webSocket: {
+      connect: () => Promise.reject(new Error('no WebSocket adapter in this fake platform')),
+    },
+    ...overrides,
+  } as FakePlatform;
+  installPlatform(p);
+  return p;
+}
