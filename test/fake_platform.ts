@@ -2,7 +2,18 @@
 // Each port's fake is a small class; `makeFakePlatform()` builds a fresh set and installs it.
 import { randomUUID } from 'node:crypto';
 import { installPlatform } from '../src/platform';
-import type { AppLifecycle, AppLifecycleEvent, Platform, Preferences, UuidSource } from '../src/platform/types';
+import type {
+  AppLifecycle,
+  AppLifecycleEvent,
+  Platform,
+  Preferences,
+  SecureStorage,
+  SnackBar,
+  Toast,
+  UrlLauncher,
+  UserAgentInfo,
+  UuidSource,
+} from '../src/platform/types';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string | boolean | number>();
@@ -71,10 +82,71 @@ export class FakeUuid implements UuidSource {
   }
 }
 
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export class FakeToast implements Toast {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeSnackBar implements SnackBar {
+  readonly shown: Array<{ text: string; durationMs: number }> = [];
+  show(text: string, durationMs: number): void {
+    this.shown.push({ text, durationMs });
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  /** addresses whose app is "installed"; by default every address can be launched */
+  canLaunchRule: (url: string) => boolean = () => true;
+  failWith: Error | null = null;
+  async canLaunch(url: string) {
+    if (this.failWith) throw this.failWith;
+    return this.canLaunchRule(url);
+  }
+  async launch(url: string) {
+    if (this.failWith) throw this.failWith;
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class FakeUserAgent implements UserAgentInfo {
+  constructor(
+    private readonly agent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36',
+  ) {}
+  loaded = false;
+  async init() {
+    this.loaded = true;
+  }
+  webViewUserAgent() {
+    return this.loaded ? this.agent : '';
+  }
+}
+
 export type FakePlatform = Platform & {
   preferences: FakePreferences;
   appLifecycle: FakeAppLifecycle;
   uuid: FakeUuid;
+  secureStorage: FakeSecureStorage;
+  toast: FakeToast;
+  snackBar: FakeSnackBar;
+  urlLauncher: FakeUrlLauncher;
+  userAgent: FakeUserAgent;
 };
 
 export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -82,6 +154,11 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     preferences: new FakePreferences(),
     appLifecycle: new FakeAppLifecycle(),
     uuid: new FakeUuid(),
+    secureStorage: new FakeSecureStorage(),
+    toast: new FakeToast(),
+    snackBar: new FakeSnackBar(),
+    urlLauncher: new FakeUrlLauncher(),
+    userAgent: new FakeUserAgent(),
     webSocket: {
       connect: () => Promise.reject(new Error('no WebSocket adapter in this fake platform')),
     },

@@ -47,9 +47,44 @@ export interface WebSocketPort {
   connect(url: string, options: { pingIntervalMs: number }): Promise<EventSocket>;
 }
 
+/** Encrypted key-value storage, for secrets and values the push handlers share. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A short toast at the bottom of the screen. */
+export interface Toast {
+  show(text: string): void;
+}
+
+/** The theme's snack bar at the bottom of the current screen. */
+export interface SnackBar {
+  show(text: string, durationMs: number): void;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** opens the address in the platform's default mode (another app, the dialler, the store) */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface UserAgentInfo {
+  /** loads the properties once; awaited after the first frame */
+  init(): Promise<void>;
+  /** the device web view's own user agent; empty until `init` has finished */
+  webViewUserAgent(): string;
+}
+
 export interface Platform {
   preferences: Preferences;
   appLifecycle: AppLifecycle;
   uuid: UuidSource;
   webSocket: WebSocketPort;
+  secureStorage: SecureStorage;
+  toast: Toast;
+  snackBar: SnackBar;
+  urlLauncher: UrlLauncher;
+  userAgent: UserAgentInfo;
 }

@@ -5,6 +5,11 @@ import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
 import { nativeWebSocket } from './web_socket';
+import { nativeSecureStorage } from './secure_storage';
+import { nativeToast } from './toast';
+import { busSnackBar } from '../snack_bar_bus';
+import { nativeUrlLauncher } from './url_launcher';
+import { nativeUserAgent } from './user_agent';
 
 export function nativePlatform(): Platform {
   return {
@@ -12,6 +17,11 @@ export function nativePlatform(): Platform {
     appLifecycle: nativeAppLifecycle,
     uuid: nativeUuid,
     webSocket: nativeWebSocket,
+    secureStorage: nativeSecureStorage,
+    toast: nativeToast,
+    snackBar: busSnackBar,
+    urlLauncher: nativeUrlLauncher,
+    userAgent: nativeUserAgent,
   };
 }
 
