@@ -159,6 +159,9 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     snackBar: new FakeSnackBar(),
     urlLauncher: new FakeUrlLauncher(),
     userAgent: new FakeUserAgent(),
+    // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
+    WebView: () => null,
+    PdfView: () => null,
     webSocket: {
       connect: () => Promise.reject(new Error('no WebSocket adapter in this fake platform')),
     },

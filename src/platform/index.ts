@@ -16,3 +16,4 @@ export const platform: Platform = new Proxy({} as Platform, {
 });
 
 export type * from './types';
+export type * from './web_view';

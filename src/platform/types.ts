@@ -1,4 +1,6 @@
 // The ports: one narrow interface per platform facility, shaped by what the app needs.
+import type { PdfViewComponent, WebViewComponent } from './web_view';
+
 // Adapters live in native/ (the phone), web/ (the browser target) and test/fake_platform.ts.
 
 /** Plain key-value preferences (not for secrets). */
@@ -87,4 +89,6 @@ export interface Platform {
   snackBar: SnackBar;
   urlLauncher: UrlLauncher;
   userAgent: UserAgentInfo;
+  WebView: WebViewComponent;
+  PdfView: PdfViewComponent;
 }

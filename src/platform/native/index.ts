@@ -22,6 +22,9 @@ export function nativePlatform(): Platform {
     snackBar: busSnackBar,
     urlLauncher: nativeUrlLauncher,
     userAgent: nativeUserAgent,
+    // placeholders until the react-native-webview / react-native-pdf adapters are wired
+    WebView: () => null,
+    PdfView: () => null,
   };
 }
 
