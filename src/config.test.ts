@@ -10,6 +10,16 @@ describe('config', () => {
     expect(c.attributionDevKey).toMatch(/^[A-Za-z0-9]{22}$/);
   });
 
+  it('puts the web site and the login services on their own hosts of the same server', () => {
+    const c = localConfig('http://localhost:4321/');
+    expect(c.webSiteStartUrl).toBe('http://site.localhost:4321/');
+    expect(c.naverIdOrigin).toBe('http://nid.localhost:4321');
+    expect(c.kakaoAuthOrigin).toBe('http://kauth.localhost:4321');
+    expect(c.kakaoTalkAppsOrigin).toBe('http://talk-apps.localhost:4321');
+    expect(c.serviceApiBaseUrl).toBe('http://localhost:4321');
+    expect(c.versionFileUrl).toBe('http://localhost:4321/app_version.txt');
+  });
+
   it('moves settings in place for every reader', () => {
     const before = config.webSiteStartUrl;
     overrideConfig({ webSiteStartUrl: 'http://127.0.0.1:9/site/' });

@@ -1,6 +1,6 @@
-// Build-time settings. The defaults point at the local stand-ins of devstack/ (one origin,
-// http://localhost:8080, as `npm start` serves them). The browser entry and tests move them to
-// the address they actually run on with `overrideConfig`.
+// Build-time settings. The defaults point at the local stand-ins of devstack/: one server,
+// http://localhost:8080 as `npm start` serves it, with the outside sites on *.localhost hosts of
+// it. The browser entry and tests move them to the address they run on with `overrideConfig`.
 
 export interface AppConfig {
   /** the mobile web site's root */
@@ -28,18 +28,27 @@ export interface AppConfig {
 
 export const LOCAL_ORIGIN = 'http://localhost:8080';
 
+/** The sub-host of the local server that stands in for an outside site ("site", "nid", …). */
+export function localSiteOrigin(appOrigin: string, name: string): string {
+  // other sites than the app's, so the browser isolates the web view's frame; *.localhost is
+  // loopback in the browser without any DNS
+  const u = new URL(appOrigin);
+  return `${u.protocol}//${name}.localhost${u.port ? `:${u.port}` : ''}`;
+}
+
 export function localConfig(origin: string): AppConfig {
-  const ws = origin.replace(/^http/, 'ws');
+  const app = new URL(origin).origin;
+  const ws = app.replace(/^http/, 'ws');
   return {
-    webSiteStartUrl: `${origin}/site/`,
-    naverIdOrigin: `${origin}/naver`,
-    kakaoAuthOrigin: `${origin}/kakao-auth`,
-    kakaoTalkAppsOrigin: `${origin}/kakao-talk-apps`,
-    serviceApiBaseUrl: `${origin}/api`,
-    chatRestBaseUrl: `${origin}/v1.4`,
+    webSiteStartUrl: `${localSiteOrigin(app, 'site')}/`,
+    naverIdOrigin: localSiteOrigin(app, 'nid'),
+    kakaoAuthOrigin: localSiteOrigin(app, 'kauth'),
+    kakaoTalkAppsOrigin: localSiteOrigin(app, 'talk-apps'),
+    serviceApiBaseUrl: app,
+    chatRestBaseUrl: `${app}/v1.4`,
     chatWsBaseUrl: `${ws}/v1.4`,
     chatAppId: '3f1c9a52-8d0e-4b7a-9c61-2e5d7f0a4b18',
-    versionFileUrl: `${origin}/app_version.txt`,
+    versionFileUrl: `${app}/app_version.txt`,
     attributionDevKey: 'rmLocalDevKey000000000',
     hostAppStoreUrl: 'market://details?id=kr.roomory.host',
     applicationId: 'kr.roomory.guest',
