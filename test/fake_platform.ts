@@ -2,8 +2,14 @@
 // Each port's fake is a small class; `makeFakePlatform()` builds a fresh set and installs it.
 import { randomUUID } from 'node:crypto';
 import { installPlatform } from '../src/platform';
+import { intentAppUrl, intentMarketUrl } from '../src/platform/web/native_channel';
 import type {
   AppLifecycle,
+  GeoPosition,
+  Geolocation,
+  NativeChannel,
+  PermissionState,
+  Permissions,
   AppLifecycleEvent,
   Platform,
   Preferences,
@@ -138,6 +144,64 @@ export class FakeUserAgent implements UserAgentInfo {
   }
 }
 
+export class FakeNativeChannel implements NativeChannel {
+  readonly calls: Array<{ method: 'getAppUrl' | 'getMarketUrl' | 'startAct'; url: string }> = [];
+  /** answers like the host by default; tests replace them */
+  appUrlFor: (intentUrl: string) => string = intentAppUrl;
+  marketUrlFor: (intentUrl: string) => string = intentMarketUrl;
+  /** set to make every call fail, as a missing or broken host channel would */
+  failWith: Error | null = null;
+  async getAppUrl(url: string) {
+    this.calls.push({ method: 'getAppUrl', url });
+    if (this.failWith) throw this.failWith;
+    return this.appUrlFor(url);
+  }
+  async getMarketUrl(url: string) {
+    this.calls.push({ method: 'getMarketUrl', url });
+    if (this.failWith) throw this.failWith;
+    return this.marketUrlFor(url);
+  }
+  async startAct(url: string) {
+    this.calls.push({ method: 'startAct', url });
+    if (this.failWith) throw this.failWith;
+    return true;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  requestResult: PermissionState = 'granted';
+  status: PermissionState = 'granted';
+  serviceEnabled = true;
+  requests = 0;
+  settingsOpened = 0;
+  async requestLocationWhenInUse() {
+    this.requests += 1;
+    return this.requestResult;
+  }
+  async locationStatus() {
+    return this.status;
+  }
+  async isLocationServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async openAppSettings() {
+    this.settingsOpened += 1;
+  }
+}
+
+export class FakeGeolocation implements Geolocation {
+  position: GeoPosition = { latitude: 37.5665, longitude: 126.978, accuracy: 5, timestamp: 0 };
+  permissionRequests = 0;
+  positionRequests = 0;
+  async requestPermission() {
+    this.permissionRequests += 1;
+  }
+  async currentPosition() {
+    this.positionRequests += 1;
+    return this.position;
+  }
+}
+
 export type FakePlatform = Platform & {
   preferences: FakePreferences;
   appLifecycle: FakeAppLifecycle;
@@ -147,6 +211,9 @@ export type FakePlatform = Platform & {
   snackBar: FakeSnackBar;
   urlLauncher: FakeUrlLauncher;
   userAgent: FakeUserAgent;
+  nativeChannel: FakeNativeChannel;
+  permissions: FakePermissions;
+  geolocation: FakeGeolocation;
 };
 
 export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -159,6 +226,9 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     snackBar: new FakeSnackBar(),
     urlLauncher: new FakeUrlLauncher(),
     userAgent: new FakeUserAgent(),
+    nativeChannel: new FakeNativeChannel(),
+    permissions: new FakePermissions(),
+    geolocation: new FakeGeolocation(),
     // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
     WebView: () => null,
     PdfView: () => null,

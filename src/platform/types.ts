@@ -79,6 +79,47 @@ export interface UserAgentInfo {
   webViewUserAgent(): string;
 }
 
+/** The Android host's "Roomory" method channel. */
+export interface NativeChannel {
+  /** "getAppUrl": the address of the app an `intent://` address names */
+  getAppUrl(intentUrl: string): Promise<string>;
+  /** "getMarketUrl": the store listing of the app an `intent://` address names */
+  getMarketUrl(intentUrl: string): Promise<string>;
+  /** "startAct": starts the app at an app address; its answer is only logged */
+  startAct(appUrl: string): Promise<unknown>;
+}
+
+/** A runtime permission's state; the names are what the app logs. */
+export type PermissionState = 'granted' | 'limited' | 'denied' | 'restricted' | 'permanentlyDenied';
+
+/** Runtime permissions the app asks for, and the app's system settings page. */
+export interface Permissions {
+  /** asks for location while in use (the OS prompts when it needs to) */
+  requestLocationWhenInUse(): Promise<PermissionState>;
+  /** the general location permission, without asking */
+  locationStatus(): Promise<PermissionState>;
+  /** whether the location service behind location-while-in-use is switched on */
+  isLocationServiceEnabled(): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** metres */
+  accuracy: number;
+  /** ms since the epoch */
+  timestamp: number;
+}
+
+/** The geolocation service. */
+export interface Geolocation {
+  /** the service's own permission request; resolves whatever the answer */
+  requestPermission(): Promise<void>;
+  /** the current position with the best accuracy the device has */
+  currentPosition(): Promise<GeoPosition>;
+}
+
 export interface Platform {
   preferences: Preferences;
   appLifecycle: AppLifecycle;
@@ -89,6 +130,9 @@ export interface Platform {
   snackBar: SnackBar;
   urlLauncher: UrlLauncher;
   userAgent: UserAgentInfo;
+  nativeChannel: NativeChannel;
+  permissions: Permissions;
+  geolocation: Geolocation;
   WebView: WebViewComponent;
   PdfView: PdfViewComponent;
 }

@@ -10,6 +10,9 @@ import { nativeToast } from './toast';
 import { busSnackBar } from '../snack_bar_bus';
 import { nativeUrlLauncher } from './url_launcher';
 import { nativeUserAgent } from './user_agent';
+import { nativeNativeChannel } from './native_channel';
+import { nativePermissions } from './permissions';
+import { nativeGeolocation } from './geolocation';
 
 export function nativePlatform(): Platform {
   return {
@@ -22,6 +25,9 @@ export function nativePlatform(): Platform {
     snackBar: busSnackBar,
     urlLauncher: nativeUrlLauncher,
     userAgent: nativeUserAgent,
+    nativeChannel: nativeNativeChannel,
+    permissions: nativePermissions,
+    geolocation: nativeGeolocation,
     // placeholders until the react-native-webview / react-native-pdf adapters are wired
     WebView: () => null,
     PdfView: () => null,

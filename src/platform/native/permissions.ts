@@ -1,0 +1,31 @@
+import { isLocationEnabled } from 'react-native-device-info';
+import { check, openSettings, PERMISSIONS, RESULTS, request } from 'react-native-permissions';
+import type { PermissionStatus } from 'react-native-permissions';
+import type { PermissionState, Permissions } from '../types';
+
+// On Android both location-while-in-use and the general location permission are
+// ACCESS_FINE_LOCATION. The library has no "restricted" state: "unavailable" (no such feature
+// on this device) is the nearest.
+function toState(status: PermissionStatus): PermissionState {
+  switch (status) {
+    case RESULTS.GRANTED:
+      return 'granted';
+    case RESULTS.LIMITED:
+      return 'limited';
+    case RESULTS.BLOCKED:
+      return 'permanentlyDenied';
+    case RESULTS.UNAVAILABLE:
+      return 'restricted';
+    default:
+      return 'denied';
+  }
+}
+
+const location = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+
+export const nativePermissions: Permissions = {
+  requestLocationWhenInUse: async () => toState(await request(location)),
+  locationStatus: async () => toState(await check(location)),
+  isLocationServiceEnabled: () => isLocationEnabled(),
+  openAppSettings: () => openSettings('application'),
+};
