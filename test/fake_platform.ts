@@ -19,6 +19,12 @@ import type {
   UrlLauncher,
   UserAgentInfo,
   UuidSource,
+  AppExit,
+  Attribution,
+  AttributionOptions,
+  DeepLinks,
+  PackageInfo,
+  SystemUi,
 } from '../src/platform/types';
 
 export class FakePreferences implements Preferences {
@@ -202,6 +208,74 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
+export class FakeDeepLinks implements DeepLinks {
+  /** the link that started the app */
+  initialLink: string | null = null;
+  /** set to make the initial-link query fail */
+  initialError: unknown = null;
+  initialQueries = 0;
+  private readonly subscribers = new Set<{
+    onLink: (l: string) => void;
+    onError: (e: unknown) => void;
+  }>();
+  async getInitialLink() {
+    this.initialQueries++;
+    if (this.initialError) throw this.initialError;
+    return this.initialLink;
+  }
+  subscribe(onLink: (l: string) => void, onError: (e: unknown) => void) {
+    const s = { onLink, onError };
+    this.subscribers.add(s);
+    return () => {
+      this.subscribers.delete(s);
+    };
+  }
+  /** a link arrives while the app runs */
+  emitLink(link: string): void {
+    for (const s of [...this.subscribers]) s.onLink(link);
+  }
+  emitError(error: unknown): void {
+    for (const s of [...this.subscribers]) s.onError(error);
+  }
+  get subscriberCount(): number {
+    return this.subscribers.size;
+  }
+}
+
+export class FakePackageInfo implements PackageInfo {
+  constructor(public version = '1.0.0') {}
+  async versionName() {
+    return this.version;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly modes: Array<'immersive' | 'edgeToEdge'> = [];
+  async setImmersive() {
+    this.modes.push('immersive');
+  }
+  async setEdgeToEdge() {
+    this.modes.push('edgeToEdge');
+  }
+  get mode() {
+    return this.modes[this.modes.length - 1] ?? null;
+  }
+}
+
+export class FakeAttribution implements Attribution {
+  readonly starts: AttributionOptions[] = [];
+  start(options: AttributionOptions): void {
+    this.starts.push(options);
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
 export type FakePlatform = Platform & {
   preferences: FakePreferences;
   appLifecycle: FakeAppLifecycle;
@@ -214,6 +288,11 @@ export type FakePlatform = Platform & {
   nativeChannel: FakeNativeChannel;
   permissions: FakePermissions;
   geolocation: FakeGeolocation;
+  deepLinks: FakeDeepLinks;
+  packageInfo: FakePackageInfo;
+  systemUi: FakeSystemUi;
+  attribution: FakeAttribution;
+  appExit: FakeAppExit;
 };
 
 export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -229,6 +308,11 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     nativeChannel: new FakeNativeChannel(),
     permissions: new FakePermissions(),
     geolocation: new FakeGeolocation(),
+    deepLinks: new FakeDeepLinks(),
+    packageInfo: new FakePackageInfo(),
+    systemUi: new FakeSystemUi(),
+    attribution: new FakeAttribution(),
+    appExit: new FakeAppExit(),
     // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
     WebView: () => null,
     PdfView: () => null,

@@ -120,6 +120,49 @@ export interface Geolocation {
   currentPosition(): Promise<GeoPosition>;
 }
 
+/** The links that open the app (deep links). */
+export interface DeepLinks {
+  /** the link that started the app, or null; rejects when the platform cannot tell */
+  getInitialLink(): Promise<string | null>;
+  /** links that arrive while the app runs, and errors of that stream; returns the unsubscribe */
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface PackageInfo {
+  /** the installed package's version name (e.g. "2.4.1"), without the build number */
+  versionName(): Promise<string>;
+}
+
+/** The system bars. */
+export interface SystemUi {
+  /** status and navigation bars hidden */
+  setImmersive(): Promise<void>;
+  /** system bars visible, the app drawing behind them */
+  setEdgeToEdge(): Promise<void>;
+}
+
+export interface AttributionOptions {
+  devKey: string;
+  isDebug: boolean;
+  manualStart: boolean;
+  /** the app-invite link id; none is used */
+  appInviteOneLinkId: string | null;
+  collectAdvertisingId: boolean;
+  onInstallConversionDataListener: boolean;
+  onDeepLinkListener: boolean;
+}
+
+/** The attribution SDK (AppsFlyer). */
+export interface Attribution {
+  /** the first call creates the SDK with `options`; every call asks it to start */
+  start(options: AttributionOptions): void;
+}
+
+export interface AppExit {
+  /** ends the app; a platform that declines does nothing */
+  exit(): void;
+}
+
 export interface Platform {
   preferences: Preferences;
   appLifecycle: AppLifecycle;
@@ -133,6 +176,11 @@ export interface Platform {
   nativeChannel: NativeChannel;
   permissions: Permissions;
   geolocation: Geolocation;
+  deepLinks: DeepLinks;
+  packageInfo: PackageInfo;
+  systemUi: SystemUi;
+  attribution: Attribution;
+  appExit: AppExit;
   WebView: WebViewComponent;
   PdfView: PdfViewComponent;
 }

@@ -13,6 +13,11 @@ import { nativeUserAgent } from './user_agent';
 import { nativeNativeChannel } from './native_channel';
 import { nativePermissions } from './permissions';
 import { nativeGeolocation } from './geolocation';
+import { nativeDeepLinks } from './deep_links';
+import { nativePackageInfo } from './package_info';
+import { nativeSystemUi } from './system_ui';
+import { nativeAttribution } from './attribution';
+import { nativeAppExit } from './app_exit';
 
 export function nativePlatform(): Platform {
   return {
@@ -28,6 +33,11 @@ export function nativePlatform(): Platform {
     nativeChannel: nativeNativeChannel,
     permissions: nativePermissions,
     geolocation: nativeGeolocation,
+    deepLinks: nativeDeepLinks,
+    packageInfo: nativePackageInfo,
+    systemUi: nativeSystemUi,
+    attribution: nativeAttribution,
+    appExit: nativeAppExit,
     // placeholders until the react-native-webview / react-native-pdf adapters are wired
     WebView: () => null,
     PdfView: () => null,
