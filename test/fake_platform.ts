@@ -1,6 +1,8 @@
 // The fake platform: in-memory fakes that record what happened, so tests assert on outcomes.
 // Each port's fake is a small class; `makeFakePlatform()` builds a fresh set and installs it.
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { nodeWebSocket } from './node_web_socket';
 import { installPlatform } from '../src/platform';
 import { intentAppUrl, intentMarketUrl } from '../src/platform/web/native_channel';
 import type {
@@ -19,6 +21,8 @@ import type {
   UrlLauncher,
   UserAgentInfo,
   UuidSource,
+  FileUpload,
+  UploadPart,
   AppExit,
   Attribution,
   AttributionOptions,
@@ -276,7 +280,17 @@ export class FakeAppExit implements AppExit {
   }
 }
 
+/** Reads the file from disk, as the phone's form upload would; records every path asked for. */
+export class FakeFileUpload implements FileUpload {
+  readonly read: string[] = [];
+  async readForUpload(path: string, _name: string, type: string): Promise<UploadPart> {
+    this.read.push(path);
+    return new Blob([await readFile(path)], { type });
+  }
+}
+
 export type FakePlatform = Platform & {
+  fileUpload: FakeFileUpload;
   preferences: FakePreferences;
   appLifecycle: FakeAppLifecycle;
   uuid: FakeUuid;
@@ -316,9 +330,9 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
     WebView: () => null,
     PdfView: () => null,
-    webSocket: {
-      connect: () => Promise.reject(new Error('no WebSocket adapter in this fake platform')),
-    },
+    // real sockets over loopback, to the stand-ins
+    webSocket: nodeWebSocket,
+    fileUpload: new FakeFileUpload(),
     ...overrides,
   } as FakePlatform;
   installPlatform(p);

@@ -27,7 +27,8 @@ export interface UuidSource {
 }
 
 export interface SocketHandlers {
-  onMessage(text: string): void;
+  /** a text frame as its text, a binary frame as its bytes */
+  onMessage(data: string | ArrayBuffer): void;
   /** the stream ended: closed by either side, or the ping went unanswered */
   onClose(code: number, reason: string): void;
   onError(error: Error): void;
@@ -47,6 +48,15 @@ export interface WebSocketPort {
    * every `pingIntervalMs`, and the socket is closed when no pong came back within it.
    */
   connect(url: string, options: { pingIntervalMs: number }): Promise<EventSocket>;
+}
+
+/** A file's contents as a multipart form part: a Blob, or React Native's `{ uri, name, type }`. */
+export type UploadPart = Blob | { uri: string; name: string; type: string };
+
+/** Files on the device, read for an upload. */
+export interface FileUpload {
+  /** the file at `path` as a part named `name` with the content type `type`; rejects when unreadable */
+  readForUpload(path: string, name: string, type: string): Promise<UploadPart>;
 }
 
 /** Encrypted key-value storage, for secrets and values the push handlers share. */
@@ -163,11 +173,24 @@ export interface AppExit {
   exit(): void;
 }
 
+/** The push messaging service (Firebase Cloud Messaging). */
+export interface PushMessaging {
+  /** the device's current push token; rejects when the service cannot give one */
+  getToken(): Promise<string>;
+}
+
+/** The app's local notifications in the notification shade. */
+export interface LocalNotifications {
+  /** removes every notification of the app from the shade */
+  cancelAll(): Promise<void>;
+}
+
 export interface Platform {
   preferences: Preferences;
   appLifecycle: AppLifecycle;
   uuid: UuidSource;
   webSocket: WebSocketPort;
+  fileUpload: FileUpload;
   secureStorage: SecureStorage;
   toast: Toast;
   snackBar: SnackBar;
@@ -181,6 +204,8 @@ export interface Platform {
   systemUi: SystemUi;
   attribution: Attribution;
   appExit: AppExit;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
   WebView: WebViewComponent;
   PdfView: PdfViewComponent;
 }

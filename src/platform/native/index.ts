@@ -5,6 +5,7 @@ import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
 import { nativeWebSocket } from './web_socket';
+import { nativeFileUpload } from './file_upload';
 import { nativeSecureStorage } from './secure_storage';
 import { nativeToast } from './toast';
 import { busSnackBar } from '../snack_bar_bus';
@@ -25,6 +26,7 @@ export function nativePlatform(): Platform {
     appLifecycle: nativeAppLifecycle,
     uuid: nativeUuid,
     webSocket: nativeWebSocket,
+    fileUpload: nativeFileUpload,
     secureStorage: nativeSecureStorage,
     toast: nativeToast,
     snackBar: busSnackBar,

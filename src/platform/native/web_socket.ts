@@ -6,9 +6,11 @@ export const nativeWebSocket: WebSocketPort = {
   connect(url) {
     return new Promise<EventSocket>((resolve, reject) => {
       const ws = new WebSocket(url);
+      ws.binaryType = 'arraybuffer';
       let handlers: SocketHandlers | null = null;
       const early: Array<(h: SocketHandlers) => void> = [];
-      const deliver = (fn: (h: SocketHandlers) => void) => (handlers ? fn(handlers) : early.push(fn));
+      const deliver = (fn: (h: SocketHandlers) => void) =>
+        handlers ? fn(handlers) : early.push(fn);
       let opened = false;
       ws.onopen = () => {
         opened = true;
@@ -22,8 +24,13 @@ export const nativeWebSocket: WebSocketPort = {
         });
       };
       ws.onmessage = (e) => {
-        const text = typeof e.data === 'string' ? e.data : String(e.data);
-        deliver((h) => h.onMessage(text));
+        const data: string | ArrayBuffer =
+          typeof e.data === 'string'
+            ? e.data
+            : e.data instanceof ArrayBuffer
+              ? e.data
+              : new ArrayBuffer(0);
+        deliver((h) => h.onMessage(data));
       };
       ws.onerror = (e) => {
         const message = (e as { message?: string }).message ?? 'websocket error';

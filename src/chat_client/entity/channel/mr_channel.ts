@@ -1,0 +1,93 @@
+import { murmelSession } from '../../murmel_state';
+import { MREntity, isJsonMap, jsonTypeOf } from '../mr_entity';
+import type { JsonMap } from '../mr_entity';
+import { MRMember } from './mr_member';
+import { MRMessage } from './mr_message';
+
+export class MRChannel extends MREntity {
+  readonly lastMessage: MRMessage | null = null;
+  readonly members: readonly MRMember[];
+  /** by member id; a later duplicate id replaces an earlier one here only */
+  readonly memberMap: ReadonlyMap<string, MRMember>;
+  readonly bannedUsers: readonly MRMember[];
+  /** the members named by "mutedUsers", in its order; ids that are not members are skipped */
+  readonly mutedUsers: readonly MRMember[];
+
+  /** Throws a TypeError on a member entry that is not an object or a muted id that is not a text. */
+  constructor(json: unknown) {
+    super(json);
+    const o = this.json;
+
+    const last = o.lastMessage;
+    if (last !== undefined && last !== null) {
+      this.lastMessage = new MRMessage(this.getMap('lastMessage'));
+    }
+
+    const members: MRMember[] = [];
+    const memberMap = new Map<string, MRMember>();
+    const rawMembers = o.members;
+    if (Array.isArray(rawMembers)) {
+      for (const entry of rawMembers) {
+        const member = new MRMember(memberObject(entry, 'members'));
+        members.push(member);
+        memberMap.set(member.getProperty('id'), member);
+      }
+    }
+    this.members = members;
+    this.memberMap = memberMap;
+
+    const banned: MRMember[] = [];
+    const rawBanned = o.bannedUsers;
+    if (Array.isArray(rawBanned)) {
+      for (const entry of rawBanned) banned.push(new MRMember(memberObject(entry, 'bannedUsers')));
+    }
+    this.bannedUsers = banned;
+
+    const muted: MRMember[] = [];
+    const rawMuted = o.mutedUsers;
+    if (Array.isArray(rawMuted)) {
+      for (const id of rawMuted) {
+        if (typeof id !== 'string') {
+          throw new TypeError(`channel "mutedUsers" entry must be a text, got ${jsonTypeOf(id)}`);
+        }
+        const member = memberMap.get(id);
+        if (member) muted.push(member);
+      }
+    }
+    this.mutedUsers = muted;
+  }
+
+  getChannelId(): string {
+    return this.getProperty('id');
+  }
+
+  getChannelOwnerId(): string {
+    return this.getProperty('ownerId');
+  }
+
+  getData(): JsonMap {
+    return this.getMap('data');
+  }
+
+  getUnreadCount(): number {
+    return this.getInt('unreadCount');
+  }
+
+  /** How many members other than the logged-in user have not read the message yet. */
+  getMessageUnreadCount(message: MRMessage): number {
+    const me = murmelSession.mUser?.getUserId() ?? null;
+    const createdAt = message.getInt('createdAt');
+    let count = 0;
+    for (const member of this.members) {
+      if (member.getProperty('id') !== me && member.getInt('lastReadAt') < createdAt) count++;
+    }
+    return count;
+  }
+}
+
+function memberObject(entry: unknown, list: string): JsonMap {
+  if (!isJsonMap(entry)) {
+    throw new TypeError(`channel "${list}" entry must be an object, got ${jsonTypeOf(entry)}`);
+  }
+  return entry;
+}

@@ -1,0 +1,7 @@
+import { MREntity } from '../mr_entity';
+
+export class MRUser extends MREntity {
+  getUserId(): string {
+    return this.getProperty('id');
+  }
+}

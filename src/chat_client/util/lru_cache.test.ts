@@ -1,0 +1,31 @@
+import { LruCache } from './lru_cache';
+
+describe('LruCache', () => {
+  it('forgets the oldest insertion once full', () => {
+    const c = new LruCache<string, string>(3);
+    for (const k of ['a', 'b', 'c', 'd']) c.put(k, k.toUpperCase());
+    expect([c.containsKey('a'), c.get('b'), c.length]).toEqual([false, 'B', 3]);
+    expect(c.toString()).toBe('{b: B, c: C, d: D}');
+  });
+
+  it('makes a key newest when it is put again, but not when it is read', () => {
+    const c = new LruCache<string, number>(3);
+    c.put('a', 1);
+    c.put('b', 2);
+    c.put('c', 3);
+    c.put('a', 10); // a is newest now, b oldest
+    c.get('b');
+    c.put('d', 4);
+    expect(c.toString()).toBe('{c: 3, a: 10, d: 4}');
+  });
+
+  it('removes a key and frees its place', () => {
+    const c = new LruCache<string, number>(2);
+    c.put('a', 1);
+    c.put('b', 2);
+    expect(c.remove('a')).toBe(1);
+    expect(c.remove('zz')).toBeUndefined();
+    c.put('c', 3);
+    expect([c.containsKey('b'), c.containsKey('c'), c.length]).toEqual([true, true, 2]);
+  });
+});

@@ -1,0 +1,40 @@
+/** A bounded map that forgets its oldest insertion first; reading does not make a key newer. */
+export class LruCache<K, V> {
+  private readonly _cache = new Map<K, V>();
+
+  constructor(readonly maxSize: number) {}
+
+  put(key: K, value: V): void {
+    // re-inserting moves the key to the newest end
+    this._cache.delete(key);
+    if (this._cache.size >= this.maxSize) {
+      const oldest = this._cache.keys().next();
+      if (!oldest.done) this._cache.delete(oldest.value);
+    }
+    this._cache.set(key, value);
+  }
+
+  get(key: K): V | undefined {
+    return this._cache.get(key);
+  }
+
+  remove(key: K): V | undefined {
+    const value = this._cache.get(key);
+    this._cache.delete(key);
+    return value;
+  }
+
+  containsKey(key: K): boolean {
+    return this._cache.has(key);
+  }
+
+  get length(): number {
+    return this._cache.size;
+  }
+
+  toString(): string {
+    const pairs: string[] = [];
+    for (const [k, v] of this._cache) pairs.push(`${String(k)}: ${String(v)}`);
+    return `{${pairs.join(', ')}}`;
+  }
+}
