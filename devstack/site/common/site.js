@@ -1,0 +1,71 @@
+// Shared behaviour of the sample site: the bridge calls, the login state and the full menu.
+(function () {
+  function bridge() {
+    return window.RoomoryBridge && typeof window.RoomoryBridge.callHandler === 'function'
+      ? window.RoomoryBridge
+      : null;
+  }
+  function say(id, text) {
+    var el = document.getElementById(id);
+    if (el) el.textContent = text;
+  }
+  window.roomory = {
+    call: function (name, arg, out) {
+      var b = bridge();
+      if (!b) {
+        say(out || 'result', '앱 밖에서 열려 있어요. 앱과의 연동은 앱에서만 동작합니다.');
+        return Promise.resolve(null);
+      }
+      return Promise.resolve(b.callHandler(name, arg)).then(
+        function () {
+          return true;
+        },
+        function (e) {
+          say(out || 'result', '앱 연동 실패: ' + e);
+          return false;
+        },
+      );
+    },
+    loginCurrent: function () {
+      localStorage.setItem('roomory__userInfo', JSON.stringify({ accessToken: 'demo-web-token' }));
+      return this.call('guest:login', { payload: { userId: 'demo' } });
+    },
+    loginOlder: function () {
+      localStorage.setItem('user', JSON.stringify({ token: 'demo-web-token' }));
+      return this.call('guest:login', { userId: 'demo' });
+    },
+    logout: function () {
+      localStorage.removeItem('roomory__userInfo');
+      localStorage.removeItem('user');
+      return this.call('guest:logout');
+    },
+    signedIn: function () {
+      return !!(localStorage.getItem('roomory__userInfo') || localStorage.getItem('user'));
+    },
+    openMenu: function () {
+      document.getElementById('all_menu').classList.add('open');
+      document.body.style.overflow = 'hidden';
+    },
+    closeMenu: function () {
+      document.getElementById('all_menu').classList.remove('open');
+      document.body.style.overflow = '';
+    },
+  };
+  document.addEventListener('DOMContentLoaded', function () {
+    var close = document.querySelector('#all_menu .nav_menu_close');
+    if (close)
+      close.addEventListener('click', function () {
+        window.roomory.closeMenu();
+      });
+    var open = document.getElementById('menu_open');
+    if (open)
+      open.addEventListener('click', function () {
+        window.roomory.openMenu();
+      });
+    document.querySelectorAll('[data-signed-in]').forEach(function (el) {
+      el.textContent = window.roomory.signedIn()
+        ? '데모 게스트님, 반가워요'
+        : '로그인하고 예약 내역과 채팅을 확인하세요';
+    });
+  });
+})();
