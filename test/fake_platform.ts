@@ -13,6 +13,8 @@ import type {
   PermissionState,
   Permissions,
   AppLifecycleEvent,
+  LocalNotifications,
+  PushMessaging,
   Platform,
   Preferences,
   SecureStorage,
@@ -289,6 +291,27 @@ export class FakeFileUpload implements FileUpload {
   }
 }
 
+export class FakePushMessaging implements PushMessaging {
+  /** the device's token; null makes `getToken` fail as a device without one would */
+  token: string | null = 'fake-fcm-token';
+  tokenRequests = 0;
+  async getToken() {
+    this.tokenRequests++;
+    if (this.token === null) throw new Error('no push token available');
+    return this.token;
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  /** what is in the shade; the push handlers add what they show */
+  readonly shown: unknown[] = [];
+  cancelAllCalls = 0;
+  async cancelAll() {
+    this.cancelAllCalls++;
+    this.shown.length = 0;
+  }
+}
+
 export type FakePlatform = Platform & {
   fileUpload: FakeFileUpload;
   preferences: FakePreferences;
@@ -307,6 +330,8 @@ export type FakePlatform = Platform & {
   systemUi: FakeSystemUi;
   attribution: FakeAttribution;
   appExit: FakeAppExit;
+  pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
 };
 
 export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -327,6 +352,8 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     systemUi: new FakeSystemUi(),
     attribution: new FakeAttribution(),
     appExit: new FakeAppExit(),
+    pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
     // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
     WebView: () => null,
     PdfView: () => null,

@@ -19,6 +19,8 @@ import { nativePackageInfo } from './package_info';
 import { nativeSystemUi } from './system_ui';
 import { nativeAttribution } from './attribution';
 import { nativeAppExit } from './app_exit';
+import { nativePushMessaging } from './push_messaging';
+import { nativeLocalNotifications } from './local_notifications';
 
 export function nativePlatform(): Platform {
   return {
@@ -40,6 +42,8 @@ export function nativePlatform(): Platform {
     systemUi: nativeSystemUi,
     attribution: nativeAttribution,
     appExit: nativeAppExit,
+    pushMessaging: nativePushMessaging,
+    localNotifications: nativeLocalNotifications,
     // placeholders until the react-native-webview / react-native-pdf adapters are wired
     WebView: () => null,
     PdfView: () => null,
