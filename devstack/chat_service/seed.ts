@@ -1,0 +1,137 @@
+// Demo data for `npm start`: the demo guest, three hosts and their conversations.
+import type { ChatStore } from './chat_store';
+
+export const DEMO_GUEST_ID = 'GST_demo';
+
+const HOSTS = [
+  { id: 'HST_1001', username: '김하늘' },
+  { id: 'HST_1002', username: '박서준' },
+  { id: 'HST_1003', username: '이수민' },
+];
+
+/** A small picture as a data URL, so the seed needs no file server and no known origin. */
+function picture(label: string, color: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
+    `<rect width="240" height="240" fill="${color}"/>` +
+    `<text x="120" y="132" font-size="28" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${label}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+type Line = [from: 'guest' | 'host', minutesAgo: number, text: string];
+
+export function seedDemo(store: ChatStore): void {
+  store.createUser({ id: DEMO_GUEST_ID, username: '루모리 게스트' });
+  for (const host of HOSTS) store.createUser(host);
+  const now = Date.now();
+
+  const conversation = (
+    id: string,
+    hostId: string,
+    metadata: {
+      productId: string;
+      productName: string;
+      spaceId: number;
+      spaceName: string;
+      color: string;
+    },
+    lines: Line[],
+    hostReadUpTo: number,
+  ) => {
+    const { color, ...rest } = metadata;
+    store.createChannel({
+      id,
+      hostId,
+      guestId: DEMO_GUEST_ID,
+      name: rest.spaceName,
+      metadata: { ...rest, productImageUrl: picture(rest.spaceName, color), isHostOut: false },
+    });
+    for (const [from, minutesAgo, text] of lines) {
+      const userId = from === 'guest' ? DEMO_GUEST_ID : hostId;
+      store.sendMessage(id, userId, { text, at: now - minutesAgo * MINUTE });
+    }
+    if (hostReadUpTo > 0) store.markRead(id, hostId, now - hostReadUpTo * MINUTE);
+    return id;
+  };
+
+  conversation(
+    'demo-seongsu',
+    'HST_1001',
+    {
+      productId: '2041',
+      productName: '루프탑 바베큐 파티룸 (4시간)',
+      spaceId: 501,
+      spaceName: '성수 하늘정원',
+      color: '#632ED8',
+    },
+    [
+      [
+        'guest',
+        (2 * DAY) / MINUTE + 30,
+        '안녕하세요! 이번 주 토요일 저녁 6시부터 예약 가능할까요?',
+      ],
+      [
+        'host',
+        (2 * DAY) / MINUTE + 12,
+        '안녕하세요, 성수 하늘정원입니다. 토요일 6시 가능합니다 :)',
+      ],
+      ['guest', (2 * DAY) / MINUTE, '바베큐 그릴이랑 숯도 준비되어 있나요?'],
+      ['host', DAY / MINUTE + 40, '네, 그릴과 숯, 집게까지 모두 준비되어 있어요.'],
+      ['guest', 50, '감사합니다. 인원이 10명인데 의자가 충분할까요?'],
+      ['host', 8, '의자는 12개 있어서 충분합니다. 편하게 오세요!'],
+    ],
+    50,
+  );
+  const studio = conversation(
+    'demo-yeonnam',
+    'HST_1002',
+    {
+      productId: '3310',
+      productName: '촬영 스튜디오 A홀',
+      spaceId: 612,
+      spaceName: '연남 빛스튜디오',
+      color: '#2E8BD8',
+    },
+    [
+      ['guest', DAY / MINUTE + 200, '제품 촬영용으로 3시간 대여하려고 합니다.'],
+      ['host', DAY / MINUTE + 180, '네, 조명 두 세트 기본 제공됩니다. 스튜디오 사진 보내드릴게요.'],
+    ],
+    0,
+  );
+  store.sendMessage(studio, 'HST_1002', {
+    text: '',
+    at: now - (DAY + 179 * MINUTE),
+    file: {
+      fileName: 'studio_a.svg',
+      contentType: 'image/svg+xml',
+      data: new Uint8Array(),
+      url: picture('A홀', '#1B5E8F'),
+    },
+  });
+  store.sendMessage(studio, DEMO_GUEST_ID, {
+    text: '사진 감사합니다. 주차도 가능한가요?',
+    at: now - 90 * MINUTE,
+  });
+  store.markRead(studio, 'HST_1002', now - 80 * MINUTE);
+
+  const gangnam = conversation(
+    'demo-gangnam',
+    'HST_1003',
+    {
+      productId: '1187',
+      productName: '세미나실 (최대 12인)',
+      spaceId: 433,
+      spaceName: '강남 모임공간 온',
+      color: '#D8622E',
+    },
+    [
+      ['guest', (5 * DAY) / MINUTE, '평일 오전에도 이용 가능한가요?'],
+      ['host', (5 * DAY) / MINUTE - 20, '평일은 오전 9시부터 이용 가능합니다.'],
+    ],
+    (5 * DAY) / MINUTE - 25,
+  );
+  store.leave(gangnam, 'HST_1003', false);
+}
