@@ -1,0 +1,11 @@
+// The chat client's public surface, for the app.
+export { MurmelAPI } from './murmel_api';
+export type { ChannelPageCallback, MessagePageCallback } from './murmel_api';
+export type { ChannelListener } from './channel_listener';
+export { MREntity } from './entity/mr_entity';
+export type { JsonMap } from './entity/mr_entity';
+export { MRUser } from './entity/user/mr_user';
+export { MRMember } from './entity/channel/mr_member';
+export { MRChannel } from './entity/channel/mr_channel';
+export { MRMessage } from './entity/channel/mr_message';
+export { MRChannelQueryParams } from './entity/channel/mr_channel_query_params';
