@@ -1,0 +1,505 @@
+// The web view callbacks shared by the main web view and every pop-up window: the settings,
+// the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
+import { createElement } from 'react';
+import type { ReactElement } from 'react';
+import { config } from '../config';
+import { GlobalVariable } from '../data/global_variable';
+import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { Product } from '../model/product';
+import { platform } from '../platform';
+import type {
+  CreateWindowAction,
+  GeolocationPermissionAnswer,
+  JsDialogRequest,
+  JsDialogResponse,
+  NavigationAction,
+  NavigationDecision,
+  WebViewController,
+  WebViewSettings,
+} from '../platform/web_view';
+import type { GeoPosition } from '../platform/types';
+import { showAppDownloadPopup } from '../views/app_download.popup';
+import { showDialog } from '../views/dialog_host';
+import { JsAlertPopup, JsConfirmPopup } from '../views/js_dialog.popup';
+import { PDFViewer } from '../views/pdf_view.screen';
+import { PopupWindow, PopupWebView } from '../views/popup_window';
+import { parseUri, queryParameter } from './uri';
+import type { ParsedUri } from './uri';
+import type { WebviewServices } from './webview.services';
+
+/** What hosts a web view: the web view screen or a pop-up window. */
+export interface WebViewContext {
+  readonly isPopup: boolean;
+  /** false once the host has gone away */
+  readonly mounted: boolean;
+  /** closes this pop-up window; the screen has nothing to close */
+  closeWindow(): void;
+  /** whether this pop-up window is open and the topmost route */
+  canCloseWindow(): boolean;
+}
+
+export const APP_SCHEMES = [
+  'intent',
+  'ispmobile',
+  'kakaopay',
+  'market',
+  'kakaot',
+  'nidlogin',
+] as const;
+export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
+export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
+const HOLD_MS = 300;
+
+/** The device web view's agent without the markers that make sites treat it as an in-app view. */
+export function cleanUserAgent(agent: string): string {
+  return agent.split('; wv').join('').split(' Version/4.0 ').join('');
+}
+
+export function buildWebViewSettings(deviceAgent: string): WebViewSettings {
+  return {
+    userAgent: cleanUserAgent(deviceAgent),
+    applicationNameForUserAgent: APPLICATION_NAME_FOR_USER_AGENT,
+    resourceCustomSchemes: APP_SCHEMES,
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportMultipleWindows: true,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    cacheEnabled: true,
+    incognito: false,
+    thirdPartyCookiesEnabled: true,
+    saveFormData: true,
+    geolocationEnabled: true,
+    supportZoom: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    textZoom: 100,
+    mediaPlaybackRequiresUserGesture: true,
+  };
+}
+
+/** The web site's own origin: the only one whose pages may call the bridge and get the location. */
+export function webSiteOrigin(): string {
+  const uri = parseUri(config.webSiteStartUrl);
+  return `${uri.scheme}://${uri.host}${uri.port ? `:${uri.port}` : ''}`;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function textAt(value: unknown, ...keys: string[]): string | null {
+  let v = value;
+  for (const k of keys) {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+    v = (v as Record<string, unknown>)[k];
+  }
+  return typeof v === 'string' ? v : null;
+}
+
+/**
+ * Stands in for a web view's controller before the web view has reported it: a decision can
+ * arrive first. Until then reads answer nothing and commands do nothing.
+ */
+export class ControllerSlot implements WebViewController {
+  current: WebViewController | null = null;
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    return this.current ? this.current.evaluateJavascript(source) : Promise.resolve(null);
+  }
+  getUrl(): Promise<string | null> {
+    return this.current ? this.current.getUrl() : Promise.resolve(null);
+  }
+  canGoBack(): Promise<boolean> {
+    return this.current ? this.current.canGoBack() : Promise.resolve(false);
+  }
+  goBack(): Promise<void> {
+    return this.current ? this.current.goBack() : Promise.resolve();
+  }
+  stopLoading(): Promise<void> {
+    return this.current ? this.current.stopLoading() : Promise.resolve();
+  }
+  addJavaScriptHandler(name: string, handler: (...args: unknown[]) => unknown): void {
+    this.current?.addJavaScriptHandler(name, handler);
+  }
+}
+
+/** "Latitude: …, Longitude: …", the form the location log lines use. */
+export function positionText(p: GeoPosition): string {
+  return `Latitude: ${p.latitude}, Longitude: ${p.longitude}`;
+}
+
+export class WebviewControl {
+  /** lets a page's own window-close request close its pop-up; set on Kakao addresses */
+  closePopupOnRequest = false;
+  readonly settings: WebViewSettings;
+
+  constructor(private readonly _services: WebviewServices) {
+    this.settings = buildWebViewSettings(platform.userAgent.webViewUserAgent());
+  }
+
+  isAppLink(uri: ParsedUri): boolean {
+    return uri.scheme !== 'http' && uri.scheme !== 'https' && uri.scheme !== 'data';
+  }
+
+  async shouldOverrideUrlLoading(
+    context: WebViewContext,
+    controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationDecision> {
+    const raw = action.url;
+    const uri = parseUri(raw);
+
+    if (this.isAppLink(uri)) {
+      if (raw.startsWith('tel://') || uri.scheme === 'market' || uri.scheme === 'nidlogin') {
+        await this._launch(raw);
+      } else if (uri.scheme === 'intent') {
+        await this._openIntent(controller, action);
+      }
+      // any other app address (a "tel:" without slashes, mail, about:blank) is dropped
+      return 'cancel';
+    }
+
+    if (uri.path.endsWith('.pdf')) {
+      // a pop-up that only led to a document goes away; the web view screen stays as home
+      if (context.isPopup && context.canCloseWindow()) context.closeWindow();
+      void GlobalVariable.navState.pushPage(() => createElement(PDFViewer, { url: raw }));
+      return 'cancel';
+    }
+
+    if (raw.startsWith(`${config.kakaoTalkAppsOrigin}/`)) {
+      this.closePopupOnRequest = true;
+      return 'allow';
+    }
+
+    await delay(HOLD_MS);
+    if (!context.mounted) return 'cancel';
+
+    switch (uri.path) {
+      case '/guest-chat-list':
+        return this._openChatList(context);
+      case '/guest-chat':
+        return this._openConversation(context, uri);
+      case '/host-chat-list':
+      case '/host-chat':
+        if (context.mounted) void showAppDownloadPopup();
+        return 'cancel';
+      default:
+        return 'allow';
+    }
+  }
+
+  private async _launch(url: string): Promise<void> {
+    try {
+      await platform.urlLauncher.launch(url);
+    } catch (e) {
+      console.log(errorText(e));
+    }
+  }
+
+  private async _openIntent(controller: WebViewController, action: NavigationAction) {
+    const raw = action.url;
+    try {
+      if (!action.isForMainFrame) await controller.stopLoading();
+      const appUrl = await platform.nativeChannel.getAppUrl(raw);
+      if (appUrl.startsWith('ispmobile://') || appUrl.startsWith('kakaot://')) {
+        const result = await platform.nativeChannel.startAct(appUrl);
+        console.log(`parsing url : ${String(result)}`);
+      }
+      if (appUrl.startsWith(`${config.kakaoAuthOrigin}/oauth/authorize`)) {
+        this.closePopupOnRequest = true;
+      }
+      if (await platform.urlLauncher.canLaunch(appUrl)) {
+        await platform.urlLauncher.launch(appUrl);
+        return;
+      }
+      const marketUrl = await platform.nativeChannel.getMarketUrl(raw);
+      await platform.urlLauncher.launch(marketUrl);
+    } catch (e) {
+      console.log(errorText(e));
+    }
+  }
+
+  /** The signed-in web user's id, or null when nobody is signed in on the site. */
+  private _webUserId(): string | null {
+    const id = this._services.appUserViewModel().appUser?.userId;
+    return id ? id : null;
+  }
+
+  /**
+   * `checkChatPermission` for a chat link. A chat login that fails (product server down, no
+   * chat credentials) is logged and counts as neither yes nor no: the link is only cancelled.
+   */
+  private async _chatAllowed(context: WebViewContext): Promise<boolean | null> {
+    try {
+      return await this.checkChatPermission(context);
+    } catch (e) {
+      console.log(`checkChatPermission failed: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _chatRefused(context: WebViewContext): Promise<boolean> {
+    const allowed = await this._chatAllowed(context);
+    if (allowed === false) platform.toast.show(CHAT_FORBIDDEN_TOAST);
+    return allowed !== true;
+  }
+
+  private async _openChatList(context: WebViewContext): Promise<NavigationDecision> {
+    if (!this._webUserId()) return 'allow';
+    if (await this._chatRefused(context)) return 'cancel';
+    if (!context.mounted) return 'cancel';
+    const nav = GlobalVariable.navState;
+    if (nav.currentRouteName() !== 'chat-list') void nav.push('chat-list');
+    return 'cancel';
+  }
+
+  private async _openConversation(
+    context: WebViewContext,
+    uri: ParsedUri,
+  ): Promise<NavigationDecision> {
+    if (!this._webUserId()) return 'allow';
+    const channelId = queryParameter(uri, 'cid');
+    if (!channelId) {
+      // a chat link without its channel cannot open anything; the site's page is not wanted either
+      console.log('guest-chat link without "cid"');
+      return 'cancel';
+    }
+    if (await this._chatRefused(context)) return 'cancel';
+    if (context.mounted) {
+      void this._services
+        .getGuestChannelDetail(channelId)
+        .then((channel) => {
+          if (!channel) return;
+          const product = Product.fromMetadataStrict(channel.getMap('data').metadata);
+          void GlobalVariable.navState.push(
+            'chat-detail',
+            new ChatDetailArgument(channel, product),
+          );
+        })
+        .catch((e: unknown) => console.log(`open conversation ${channelId}: ${errorText(e)}`));
+    }
+    return 'cancel';
+  }
+
+  /** True when the guest chat can be used: a chat user is known or the chat login gives one. */
+  async checkChatPermission(_context: WebViewContext): Promise<boolean> {
+    const model = this._services.appUserViewModel();
+    const user = model.appUser;
+    if (!user) throw new Error('no current app user');
+    if (user.murmelUser) return true;
+    return model.loginMurmel();
+  }
+
+  /** The load-start rule of the main web view: the deep link, or a channel a notification left. */
+  async onLoadStart(
+    context: WebViewContext,
+    initialUri: string | null | undefined,
+    mounted: boolean,
+  ): Promise<void> {
+    if (!mounted) return;
+    if (!initialUri) {
+      const storage = platform.secureStorage;
+      const channelId = await storage.read('initialChannel');
+      await storage.delete('initialChannel');
+      if (!channelId) return;
+      try {
+        await this.checkChatPermission(context);
+      } catch (e) {
+        console.log(`checkChatPermission failed: ${errorText(e)}`);
+        return;
+      }
+      this._services.moveToChatRoom(channelId, null);
+      return;
+    }
+    const uri = parseUri(initialUri);
+    console.log(`onLoadStart host : ${uri.host}`);
+    console.log(`onLoadStart path : ${uri.path}`);
+    if (uri.host === 'guest-chat-list') void GlobalVariable.navState.push('chat-list');
+  }
+
+  onUpdateVisitedHistory(_uri: string): void {}
+
+  onLoadError(description: string): void {
+    console.log(`onReceivedError : ${description}`);
+  }
+
+  // --- page bridge -------------------------------------------------------------------------
+
+  /**
+   * Registers "guest:payment", "guest:logout" and "guest:login" on a new web view. The main web
+   * view's login reads both forms; a pop-up's reads only the older one ("user").
+   */
+  registerBridge(
+    controller: WebViewController,
+    context: WebViewContext,
+    screenController: (() => WebViewController | null) | null,
+  ): void {
+    controller.addJavaScriptHandler('guest:payment', async (...args: unknown[]) => {
+      console.log(`guest:payment : ${JSON.stringify(args)}`);
+      try {
+        await this._services.reviewAfterPayment(context);
+      } catch (e) {
+        console.log(`review prompt: ${errorText(e)}`);
+      }
+      return undefined;
+    });
+    controller.addJavaScriptHandler('guest:logout', () => {
+      this._services
+        .appUserViewModel()
+        .logoutAppUser()
+        .catch((e: unknown) => console.log(`logoutAppUser: ${errorText(e)}`));
+      return undefined;
+    });
+    controller.addJavaScriptHandler('guest:login', (...args: unknown[]) => {
+      const event = args[0];
+      if (!context.isPopup) {
+        const main = screenController?.();
+        if (main) {
+          void main
+            .getUrl()
+            .then((url) => console.log(String(url)))
+            .catch(() => {});
+        }
+        this._loginStep(
+          controller,
+          'roomory__userInfo',
+          textAt(event, 'payload', 'userId'),
+          (item) => textAt(item, 'accessToken'),
+        );
+      }
+      this._loginStep(controller, 'user', textAt(event, 'userId'), (item) => textAt(item, 'token'));
+      return undefined;
+    });
+  }
+
+  private _loginStep(
+    controller: WebViewController,
+    key: string,
+    userId: string | null,
+    tokenOf: (item: unknown) => string | null,
+  ): void {
+    void readLocalStorage(controller, key)
+      .then((item) => {
+        if (item === null || userId === null) return;
+        const token = tokenOf(item);
+        if (token === null) return;
+        this._services.appUserViewModel().loginAppUser(userId, token);
+      })
+      .catch((e: unknown) => console.log(`guest:login ${key}: ${errorText(e)}`));
+  }
+
+  // --- pop-up windows ----------------------------------------------------------------------
+
+  onCreateWindow(
+    context: WebViewContext,
+    opener: WebViewController,
+    action: CreateWindowAction,
+  ): boolean {
+    void opener
+      .getUrl()
+      .catch(() => null)
+      .then(() => {
+        void GlobalVariable.navState.pushPage(
+          () => createElement(PopupWindow, { control: this, action }),
+          { transparent: true },
+        );
+      });
+    return true;
+  }
+
+  /** The web view of a pop-up window, attached to the window the page opened. */
+  webViewInDialog(context: WebViewContext, action: CreateWindowAction): ReactElement {
+    return createElement(PopupWebView, { control: this, context, action });
+  }
+
+  /** A page asked to close its own window: honoured once after a Kakao address was opened. */
+  onCloseWindow(context: WebViewContext): void {
+    if (this.closePopupOnRequest && context.canCloseWindow()) {
+      this.closePopupOnRequest = false;
+      context.closeWindow();
+    }
+  }
+
+  // --- JavaScript dialogs ------------------------------------------------------------------
+
+  onJsAlert(_context: WebViewContext, request: JsDialogRequest): JsDialogResponse {
+    void showDialog((close) => createElement(JsAlertPopup, { message: request.message, close }));
+    return { handledByClient: true, action: 'confirm', message: '', buttonText: '' };
+  }
+
+  async onJsConfirm(_context: WebViewContext, request: JsDialogRequest): Promise<JsDialogResponse> {
+    const answer = await showDialog<boolean>((close) =>
+      createElement(JsConfirmPopup, { message: request.message, close }),
+    );
+    return {
+      handledByClient: true,
+      action: answer === true ? 'confirm' : 'cancel',
+      message: '',
+      buttonText: '',
+    };
+  }
+
+  // --- location ----------------------------------------------------------------------------
+
+  /** Only the web site itself gets the location; any other origin is refused and not remembered. */
+  onGeolocationPermissionsShowPrompt(origin: string): GeolocationPermissionAnswer {
+    if (origin.replace(/\/$/, '') !== webSiteOrigin()) {
+      console.log(`geolocation refused for ${origin}`);
+      return { origin, allow: false, retain: false };
+    }
+    void this._requestPermission().catch((e: unknown) =>
+      console.log(`_requestPermission: ${errorText(e)}`),
+    );
+    return { origin, allow: true, retain: true };
+  }
+
+  private async _requestPermission(): Promise<void> {
+    const { permissions, geolocation } = platform;
+    const requestStatus = await permissions.requestLocationWhenInUse();
+    const status = await permissions.locationStatus();
+    await geolocation.requestPermission();
+    if (requestStatus === 'granted' && status === 'limited') {
+      console.log('isGranted');
+      if (await permissions.isLocationServiceEnabled()) {
+        const position = await geolocation.currentPosition();
+        console.log(`serviceStatusIsEnabled position = ${positionText(position)}`);
+      } else {
+        console.log('serviceStatusIsDisabled');
+      }
+    } else if (requestStatus === 'permanentlyDenied' || status === 'permanentlyDenied') {
+      console.log('isPermanentlyDenied');
+      await permissions.openAppSettings();
+    } else if (status === 'restricted') {
+      console.log('isRestricted');
+      await permissions.openAppSettings();
+    } else if (status === 'denied') {
+      console.log('isDenied');
+    }
+    console.log(`requestStatus ${requestStatus}`);
+    console.log(`status ${status}`);
+  }
+}
+
+/** A page's local-storage item, decoded as JSON when it is JSON; null when it is missing. */
+export async function readLocalStorage(
+  controller: WebViewController,
+  key: string,
+): Promise<unknown> {
+  const value = await controller.evaluateJavascript(
+    `window.localStorage.getItem(${JSON.stringify(key)});`,
+  );
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}

@@ -1,0 +1,141 @@
+// A window the page opened: a page sliding in from the right over the current route, a 40-high
+// tab bar whose right end closes it, and the window's web view below. The back key closes the
+// topmost window as a whole (the navigator pops it).
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { images } from '../assets/images';
+import { ControllerSlot, webSiteOrigin } from '../control/webview.control';
+import type { WebViewContext, WebviewControl } from '../control/webview.control';
+import { GlobalVariable } from '../data/global_variable';
+import { platform } from '../platform';
+import type { CreateWindowAction } from '../platform/web_view';
+
+export const TAB_BAR_HEIGHT = 40;
+const SLIDE_MS = 300;
+// ease in, then linear: the curve the window slides in with
+const EASE_IN_TO_LINEAR = Easing.bezier(0.67, 0.03, 0.65, 0.09);
+
+/** The context of one pop-up window: closing it pops it, but only while it is the topmost route. */
+function usePopupContext(): WebViewContext {
+  const mounted = useRef(true);
+  const [depth] = useState(() => GlobalVariable.navState.routes().length);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo<WebViewContext>(() => {
+    const nav = GlobalVariable.navState;
+    const canCloseWindow = () => mounted.current && nav.canPop() && nav.routes().length === depth;
+    return {
+      isPopup: true,
+      get mounted() {
+        return mounted.current;
+      },
+      canCloseWindow,
+      closeWindow() {
+        if (canCloseWindow()) nav.pop();
+      },
+    };
+  }, [depth]);
+}
+
+export function PopupWindow({
+  control,
+  action,
+}: {
+  control: WebviewControl;
+  action: CreateWindowAction;
+}) {
+  const context = usePopupContext();
+  const { width } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(width));
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: EASE_IN_TO_LINEAR,
+      useNativeDriver: true,
+    }).start();
+  }, [offset]);
+
+  return (
+    <SafeAreaView style={styles.root}>
+      <Animated.View style={[styles.root, { transform: [{ translateX: offset }] }]}>
+        <View style={styles.tabBar} testID="popup-tab-bar">
+          <Image source={images.browserTab1} style={styles.tabEnd} resizeMode="stretch" />
+          <ImageBackground
+            source={images.browserTab2}
+            style={styles.tabMiddle}
+            resizeMode="repeat"
+            imageStyle={styles.tabMiddleImage}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="창 닫기"
+            testID="popup-close"
+            onPress={() => context.closeWindow()}
+          >
+            <Image source={images.browserTab3Nor} style={styles.tabEnd} resizeMode="stretch" />
+          </Pressable>
+        </View>
+        <View style={styles.body}>{control.webViewInDialog(context, action)}</View>
+      </Animated.View>
+    </SafeAreaView>
+  );
+}
+
+/** The pop-up's web view, attached to the window the page opened. */
+export function PopupWebView({
+  control,
+  context,
+  action,
+}: {
+  control: WebviewControl;
+  context: WebViewContext;
+  action: CreateWindowAction;
+}) {
+  const WebView = platform.WebView;
+  const [slot] = useState(() => new ControllerSlot());
+  return (
+    <WebView
+      windowId={action.windowId}
+      settings={control.settings}
+      bridgeOrigin={webSiteOrigin()}
+      style={styles.body}
+      onNavigation={(a) => control.shouldOverrideUrlLoading(context, slot, a)}
+      onCreated={(c) => {
+        slot.current = c;
+        control.registerBridge(c, context, null);
+      }}
+      onCreateWindow={(a) => control.onCreateWindow(context, slot, a)}
+      onJsAlert={(r) => control.onJsAlert(context, r)}
+      onJsConfirm={(r) => control.onJsConfirm(context, r)}
+      onGeolocationPrompt={(origin) => control.onGeolocationPermissionsShowPrompt(origin)}
+      onCustomSchemeResource={() => void slot.stopLoading()}
+      onLoadError={(d) => control.onLoadError(d)}
+      onUpdateVisitedHistory={(u) => control.onUpdateVisitedHistory(u)}
+      onCloseWindow={() => control.onCloseWindow(context)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'transparent' },
+  tabBar: { height: TAB_BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  tabEnd: { height: TAB_BAR_HEIGHT, width: TAB_BAR_HEIGHT },
+  tabMiddle: { flex: 1, height: TAB_BAR_HEIGHT },
+  tabMiddleImage: { height: TAB_BAR_HEIGHT },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+});
