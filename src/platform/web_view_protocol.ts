@@ -1,0 +1,324 @@
+// The plain bookkeeping both web view adapters share: request/response correlation, the
+// bridge's origin check and dispatch, the pop-up window registry, the hold-and-re-issue of
+// navigations, and the shape check of what a page's agent posts. No React, no engine.
+import type { JavaScriptHandler, NavigationDecision } from './web_view';
+
+/** Tag on every message of the page agent and of the app, so foreign messages are ignored. */
+export const AGENT_TAG = 'roomory-agent';
+export const APP_TAG = 'roomory-app';
+
+export type Log = (line: string) => void;
+
+export interface Reply {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+/** Pending requests by id; a reply settles its request once, unknown or late ids are ignored. */
+export class RequestTracker {
+  private _next = 1;
+  private readonly _pending = new Map<
+    string,
+    { resolve: (r: Reply) => void; timer: ReturnType<typeof setTimeout> | null }
+  >();
+
+  constructor(private readonly _prefix = 'r') {}
+
+  /** A new id and the promise of its reply; after `timeoutMs` it settles as a failure. */
+  open(timeoutMs: number | null): { id: string; reply: Promise<Reply> } {
+    const id = `${this._prefix}${this._next++}`;
+    const reply = new Promise<Reply>((resolve) => {
+      const timer =
+        timeoutMs === null
+          ? null
+          : setTimeout(() => this.settle(id, { ok: false, error: 'no answer' }), timeoutMs);
+      this._pending.set(id, { resolve, timer });
+    });
+    return { id, reply };
+  }
+
+  /** true when `id` was pending (and is now settled) */
+  settle(id: string, reply: Reply): boolean {
+    const entry = this._pending.get(id);
+    if (!entry) return false;
+    this._pending.delete(id);
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.resolve(reply);
+    return true;
+  }
+
+  /** Fails every pending request, e.g. when the page that would answer has gone. */
+  failAll(error: string): void {
+    for (const id of [...this._pending.keys()]) this.settle(id, { ok: false, error });
+  }
+
+  get size(): number {
+    return this._pending.size;
+  }
+}
+
+/** The origin of an address ("scheme://host[:port]"), or null when it has none (opaque, bad). */
+export function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const o = new URL(url).origin;
+    return o && o !== 'null' ? o : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a page at `senderUrl` (a full address or an origin) may call the app's handlers. */
+export function isBridgeSenderAllowed(
+  senderUrl: string | null | undefined,
+  bridgeOrigin: string,
+): boolean {
+  const sender = originOf(senderUrl);
+  const allowed = originOf(bridgeOrigin);
+  return sender !== null && allowed !== null && sender === allowed;
+}
+
+/**
+ * Runs a page's handler call. Calls from another origin than the web site's are dropped and
+ * logged; a missing handler or one that throws answers a failure the page's promise rejects with.
+ */
+export async function dispatchBridgeCall(
+  handlers: ReadonlyMap<string, JavaScriptHandler>,
+  call: { name: string; args: unknown[]; senderUrl: string | null },
+  bridgeOrigin: string,
+  log: Log,
+): Promise<Reply> {
+  if (!isBridgeSenderAllowed(call.senderUrl, bridgeOrigin)) {
+    log(
+      `RoomoryBridge: dropped "${call.name}" from ${originOf(call.senderUrl) ?? 'an unknown origin'}`,
+    );
+    return { ok: false, error: 'not allowed' };
+  }
+  const handler = handlers.get(call.name);
+  if (!handler) {
+    log(`RoomoryBridge: no handler "${call.name}"`);
+    return { ok: false, error: `no handler ${call.name}` };
+  }
+  try {
+    return { ok: true, value: toPageValue(await handler(...call.args)) };
+  } catch (e) {
+    log(`RoomoryBridge: "${call.name}" failed: ${errorText(e)}`);
+    return { ok: false, error: errorText(e) };
+  }
+}
+
+/** What a handler's value looks like to the page: JSON data only; undefined becomes null. */
+export function toPageValue(value: unknown): unknown {
+  try {
+    const text = JSON.stringify(value);
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Pop-up windows by id. The engine tells only the address a page opened, so the adapter makes
+ * the id, and the pop-up's web view (given that id) takes the address once.
+ */
+export class PopupWindowRegistry {
+  private _next = 1;
+  private readonly _urls = new Map<number, string>();
+
+  open(url: string): number {
+    const id = this._next++;
+    this._urls.set(id, url);
+    return id;
+  }
+
+  /** the address of window `id`, once; null for an unknown or already attached window */
+  take(id: number): string | null {
+    const url = this._urls.get(id);
+    if (url === undefined) return null;
+    this._urls.delete(id);
+    return url;
+  }
+
+  /** the app did not show the window */
+  discard(id: number): void {
+    this._urls.delete(id);
+  }
+}
+
+/** The address as engines report it back (a trailing "/" added, case of the host), for matching. */
+export function normalizeUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/** How long an allowed load may take to come back through the engine before its pass expires. */
+export const REISSUE_PASS_MS = 10_000;
+
+/**
+ * Holds navigations for an engine that wants its answer at once: every load is cancelled and
+ * the app asked; an allowed one is loaded again by `reissue`, and that one load passes without
+ * being asked again. A decision that fails counts as cancel and is logged.
+ */
+export class NavigationGate {
+  // allowed addresses on their way back through the engine, with the time each pass expires
+  private readonly _passes = new Map<string, number[]>();
+
+  constructor(
+    private readonly _decide: (url: string) => Promise<NavigationDecision>,
+    private readonly _reissue: (url: string) => void,
+    private readonly _log: Log,
+    private readonly _now: () => number = Date.now,
+  ) {}
+
+  /** The engine's synchronous question: true lets the load go ahead now. */
+  shouldStart(url: string): boolean {
+    const key = normalizeUrl(url);
+    const now = this._now();
+    const passes = (this._passes.get(key) ?? []).filter((until) => until > now);
+    const pass = passes.shift();
+    if (passes.length > 0) this._passes.set(key, passes);
+    else this._passes.delete(key);
+    if (pass !== undefined) return true;
+    void this.decide(url);
+    return false;
+  }
+
+  /** Asks the app; resolves with the decision once the re-issue (if any) is started. */
+  async decide(url: string): Promise<NavigationDecision> {
+    let decision: NavigationDecision;
+    try {
+      decision = await this._decide(url);
+    } catch (e) {
+      this._log(`navigation decision for ${url} failed: ${errorText(e)}`);
+      return 'cancel';
+    }
+    if (decision === 'allow') {
+      const key = normalizeUrl(url);
+      this._passes.set(key, [...(this._passes.get(key) ?? []), this._now() + REISSUE_PASS_MS]);
+      this._reissue(url);
+    }
+    return decision;
+  }
+}
+
+/** Cross-document depth of a frame's history, for the loads the Navigation API cannot see. */
+export class HistoryDepth {
+  private _depth = 0;
+  private _loads = 0;
+
+  /** a new document started loading; `type` is how it was reached */
+  onDocument(type: string | null): void {
+    this._loads += 1;
+    if (this._loads === 1) return;
+    if (type === 'push') this._depth += 1;
+    else if (type === 'traverse') this._depth = Math.max(0, this._depth - 1);
+  }
+
+  get canGoBack(): boolean {
+    return this._depth > 0;
+  }
+}
+
+// ---- what the page's agent posts ------------------------------------------------------------
+
+export type AgentMessage =
+  | { type: 'loadStart'; url: string; navigationType: string | null; canGoBack: boolean }
+  | { type: 'progress'; percent: number; url: string; canGoBack: boolean }
+  | { type: 'history'; url: string; canGoBack: boolean }
+  | { type: 'navigate'; id: string; url: string }
+  | { type: 'bridgeCall'; id: string; name: string; args: unknown[] }
+  | { type: 'reply'; id: string; ok: boolean; value: unknown; error: string | null }
+  | { type: 'openWindow'; url: string }
+  | { type: 'closeWindow' }
+  | { type: 'alert'; message: string }
+  | { type: 'confirm'; id: string; message: string }
+  | { type: 'geolocation'; id: string }
+  | { type: 'customScheme'; url: string };
+
+const isStr = (v: unknown): v is string => typeof v === 'string';
+
+/** The agent's message in `data`, or null for anything else (other senders, bad shapes). */
+export function parseAgentMessage(data: unknown): AgentMessage | null {
+  let d = data;
+  if (isStr(d)) {
+    try {
+      d = JSON.parse(d);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof d !== 'object' || d === null) return null;
+  const m = d as Record<string, unknown>;
+  if (m.tag !== AGENT_TAG || !isStr(m.type)) return null;
+  const canGoBack = m.canGoBack === true;
+  switch (m.type) {
+    case 'loadStart':
+      return isStr(m.url)
+        ? {
+            type: 'loadStart',
+            url: m.url,
+            navigationType: isStr(m.navigationType) ? m.navigationType : null,
+            canGoBack,
+          }
+        : null;
+    case 'progress':
+      return typeof m.percent === 'number' && Number.isFinite(m.percent) && isStr(m.url)
+        ? {
+            type: 'progress',
+            percent: Math.max(0, Math.min(100, Math.round(m.percent))),
+            url: m.url,
+            canGoBack,
+          }
+        : null;
+    case 'history':
+      return isStr(m.url) ? { type: 'history', url: m.url, canGoBack } : null;
+    case 'navigate':
+      return isStr(m.id) && isStr(m.url) ? { type: 'navigate', id: m.id, url: m.url } : null;
+    case 'bridgeCall':
+      return isStr(m.id) && isStr(m.name) && Array.isArray(m.args)
+        ? { type: 'bridgeCall', id: m.id, name: m.name, args: m.args as unknown[] }
+        : null;
+    case 'reply':
+      return isStr(m.id)
+        ? {
+            type: 'reply',
+            id: m.id,
+            ok: m.ok === true,
+            value: m.value === undefined ? null : m.value,
+            error: isStr(m.error) ? m.error : null,
+          }
+        : null;
+    case 'openWindow':
+      return isStr(m.url) ? { type: 'openWindow', url: m.url } : null;
+    case 'closeWindow':
+      return { type: 'closeWindow' };
+    case 'alert':
+      return isStr(m.message) ? { type: 'alert', message: m.message } : null;
+    case 'confirm':
+      return isStr(m.id) && isStr(m.message)
+        ? { type: 'confirm', id: m.id, message: m.message }
+        : null;
+    case 'geolocation':
+      return isStr(m.id) ? { type: 'geolocation', id: m.id } : null;
+    case 'customScheme':
+      return isStr(m.url) ? { type: 'customScheme', url: m.url } : null;
+    default:
+      return null;
+  }
+}
+
+/** Whether `url` uses one of `schemes` (compared without case, as URL schemes are). */
+export function hasCustomScheme(url: string, schemes: readonly string[]): boolean {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  if (!m?.[1]) return false;
+  const scheme = m[1].toLowerCase();
+  return schemes.some((s) => s.toLowerCase() === scheme);
+}
