@@ -89,7 +89,6 @@ const IMAGE_SIGNATURES: Array<[type: string, bytes: number[]]> = [
   ['image/png', [0x89, 0x50, 0x4e, 0x47]],
   ['image/jpeg', [0xff, 0xd8, 0xff]],
   ['image/gif', [0x47, 0x49, 0x46, 0x38]],
-  ['image/webp', [0x52, 0x49, 0x46, 0x46]],
 ];
 
 /**
@@ -520,7 +519,7 @@ export class ChatStore {
       text: this.filterText(content.text),
       fileUrl: content.file?.url ?? '',
       fileName: content.file?.fileName ?? '',
-      fileType: content.file?.contentType ?? '',
+      fileType: content.file ? servedContentType(content.file.data) : '',
       fileSize: content.file?.data.length ?? 0,
       createdAt,
       deleted: false,
