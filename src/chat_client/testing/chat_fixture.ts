@@ -1,7 +1,11 @@
 // Test kit for the chat client: a fresh MurmelAPI over a fresh fake platform, the chat service
 // stand-in on a free loopback port, and the client's log lines.
 import { startChatService } from '../../../devstack/chat_service/chat_service';
-import type { ChatAdmin, StartedChatService } from '../../../devstack/chat_service/types';
+import type {
+  ChatAdmin,
+  ChatChannelJson,
+  StartedChatService,
+} from '../../../devstack/chat_service/types';
 import { makeFakePlatform } from '../../../test/fake_platform';
 import type { FakePlatform } from '../../../test/fake_platform';
 import { config, overrideConfig } from '../../config';
@@ -21,6 +25,8 @@ export interface ChatFixture {
   takeLogs(): string[];
   /** init, then a login of `userId` with a fresh login token; waits for the event socket */
   login(userId?: string): Promise<void>;
+  /** a conversation of HOST with GUEST, as the guest sees it */
+  makeChannel(metadata?: Record<string, unknown>): ChatChannelJson;
   close(): Promise<void>;
 }
 
@@ -51,6 +57,10 @@ export async function startChatFixture(): Promise<ChatFixture> {
       const user = await MurmelAPI.loginToken(userId, token, userId, null, {});
       if (!user) throw new Error(`login failed: ${logs.join('\n')}`);
       await admin.whenSocketOpen(userId);
+    },
+    makeChannel(metadata = {}) {
+      for (const id of [HOST, GUEST]) if (!admin.user(id)) admin.createUser({ id, username: id });
+      return admin.createChannel({ hostId: HOST, guestId: GUEST, metadata });
     },
     async close() {
       MurmelAPI._resetForTests();

@@ -1,0 +1,193 @@
+import { config } from '../config';
+import { MurmelAPI } from './murmel_api';
+import { MRChannel } from './entity/channel/mr_channel';
+import { MRMessage } from './entity/channel/mr_message';
+import { GUEST, HOST, startChatFixture, until } from './testing/chat_fixture';
+import type { ChatFixture } from './testing/chat_fixture';
+import { HttpUtil } from './util/http_util';
+
+const DEVICE_KEY = 'MRKeyDeviceUUID';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let fx: ChatFixture;
+beforeEach(async () => {
+  fx = await startChatFixture();
+});
+afterEach(() => fx.close());
+
+const requests = () => fx.admin.requests();
+const lastRequest = () => requests().at(-1)!;
+
+describe('init', () => {
+  it('makes the device id once per installation and keeps it across runs', async () => {
+    await MurmelAPI.init();
+    const id = fx.platform.preferences.values.get(DEVICE_KEY) as string;
+    expect(id).toMatch(UUID_V4);
+    expect(fx.takeLogs()).toEqual([
+      expect.stringMatching(/^Murmel: Murmel init .*0\.5\.9/),
+      'Murmel: MurmelAPI init deviceId: null',
+      `Murmel: MurmelAPI init new deviceId: ${id}`,
+    ]);
+
+    // the next run of the app: a fresh process over the same preferences
+    MurmelAPI._resetForTests();
+    await MurmelAPI.init();
+    expect(fx.takeLogs().slice(1)).toEqual([`Murmel: MurmelAPI init deviceId: ${id}`]);
+    expect(fx.platform.uuid.made).toHaveLength(1);
+    await expect(MurmelAPI.getDeviceUuid()).resolves.toBe(id);
+  });
+
+  it('refuses a second run and subscribes to the app lifecycle once', async () => {
+    await MurmelAPI.init();
+    fx.takeLogs();
+    await MurmelAPI.init();
+    expect(fx.takeLogs()).toEqual(['Murmel: MurmelAPI init failed. mIsInit is true']);
+    expect(fx.platform.appLifecycle.listenerCount).toBe(1);
+  });
+
+  it('fails with a broken store after it is marked initialised, without the lifecycle subscription', async () => {
+    fx.platform.preferences.failWith = new Error('store broken');
+    await expect(MurmelAPI.init()).rejects.toThrow('store broken');
+    expect(fx.platform.appLifecycle.listenerCount).toBe(0);
+    fx.platform.preferences.failWith = null;
+    await MurmelAPI.init();
+    expect(fx.takeLogs().at(-1)).toBe('Murmel: MurmelAPI init failed. mIsInit is true');
+  });
+});
+
+describe('loginToken', () => {
+  it('before init answers null and sends nothing', async () => {
+    await expect(MurmelAPI.loginToken(GUEST, 'tok', null, null, {})).resolves.toBeNull();
+    expect(requests()).toEqual([]);
+    expect(fx.takeLogs()).toEqual(['Murmel: isInitialized failed']);
+  });
+
+  it.each<[string, string | null, string | null, string[]]>([
+    ['with a name and an image', 'Guest', 'https://img/p.png', ['username', 'profileImageUrl']],
+    ['without them', null, null, []],
+  ])('sends the login body %s', async (_what, username, imageUrl, optional) => {
+    await MurmelAPI.init();
+    const token = fx.admin.issueLoginToken(GUEST);
+    const user = await MurmelAPI.loginToken(GUEST, token, username, imageUrl, {});
+    expect(user?.getUserId()).toBe(GUEST);
+    const { path, body } = requests().find((r) => r.path === '/users/login/token')!;
+    expect(path).toBe('/users/login/token');
+    expect(Object.keys(body as object)).toEqual([
+      'userId',
+      'loginToken',
+      'deviceId',
+      'sdkVersion',
+      'deviceType',
+      ...optional,
+      'data',
+    ]);
+    expect(body).toMatchObject({
+      userId: GUEST,
+      loginToken: token,
+      deviceId: fx.platform.preferences.values.get(DEVICE_KEY),
+      sdkVersion: '0.5.9',
+      deviceType: 'aos',
+      data: {},
+    });
+    // and the event socket opens with the session's first frame
+    await fx.admin.whenSocketOpen(GUEST);
+    const socket = fx.admin.sockets().at(-1)!;
+    expect(socket.url).toBe('/v1.4/users/ws/notifications');
+    expect(Object.keys(JSON.parse(socket.firstFrame!))).toEqual([
+      'appId',
+      'sessionId',
+      'sessionToken',
+    ]);
+  });
+
+  it('answers null for a refused login token', async () => {
+    await MurmelAPI.init();
+    await expect(MurmelAPI.loginToken(GUEST, 'wrong', null, null, {})).resolves.toBeNull();
+    expect(fx.takeLogs().at(-1)).toMatch(/^Murmel: loginToken: MRException\(code: 40102/);
+  });
+
+  it('keeps a token from a reply without a user, yet answers null', async () => {
+    await MurmelAPI.init();
+    fx.admin.refuseNext(1, 200, { sessionId: 'sid-1', sessionToken: 'tok-new' });
+    await expect(MurmelAPI.loginToken(GUEST, 'tok', null, null, {})).resolves.toBeNull();
+    expect(fx.takeLogs().at(-1)).toMatch(
+      /^Murmel: loginToken: TypeError: "user" must be an object/,
+    );
+    await HttpUtil.get('/channels/unread/count').catch(() => undefined);
+    expect(lastRequest().headers.authorization).toBe('Bearer tok-new');
+  });
+});
+
+describe('logout', () => {
+  it('ends the session and closes the event socket', async () => {
+    await fx.login();
+    await expect(MurmelAPI.logout()).resolves.toBe(true);
+    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/users/logout', body: {} });
+    await until(() => !fx.admin.sockets().some((s) => s.open), 'the socket to close');
+    fx.takeLogs();
+    await expect(MurmelAPI.getTotalUnreadCount()).resolves.toBe(0);
+    expect(fx.takeLogs()).toEqual(['Murmel: checkAuthInfo failed']);
+  });
+
+  it('that fails answers false and keeps the session and its socket', async () => {
+    await fx.login();
+    fx.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+    await expect(MurmelAPI.logout()).resolves.toBe(false);
+    expect(fx.takeLogs().at(-1)).toBe('Murmel: logout: MRException(code: 50000, message: down)');
+    expect(fx.admin.sockets().filter((s) => s.open)).toHaveLength(1);
+    fx.makeChannel();
+    await expect(MurmelAPI.getChannels(null, () => undefined)).resolves.toBe(true);
+  });
+});
+
+describe('push token and switches', () => {
+  it('registers the push token', async () => {
+    await fx.login();
+    await expect(MurmelAPI.registerFCMToken('fcm-abc')).resolves.toBe(true);
+    expect(lastRequest()).toMatchObject({
+      path: '/users/register/fcm',
+      body: { fcmToken: 'fcm-abc' },
+    });
+    expect(fx.admin.pushTokens()[GUEST]).toEqual(['fcm-abc']);
+    fx.admin.refuseNext(1, 401, { code: 40101, message: 'expired' });
+    await expect(MurmelAPI.registerFCMToken('fcm-abc')).resolves.toBe(false);
+    expect(fx.takeLogs().at(-1)).toBe(
+      'Murmel: registerFCMToken: MRException(code: 40101, message: expired)',
+    );
+  });
+
+  it.each([
+    ['disablePushNotification', '/users/settings/push/disable', true],
+    ['enablePushNotification', '/users/settings/push/enable', false],
+  ] as const)('%s answers the updated user', async (op, path, disabled) => {
+    await fx.login();
+    const user = await MurmelAPI[op]();
+    expect(lastRequest()).toMatchObject({ method: 'POST', path, body: {} });
+    expect(user?.getBoolean('disablePushNotification')).toBe(disabled);
+
+    fx.admin.refuseNext(1, 200, { nobody: true });
+    await expect(MurmelAPI[op]()).resolves.toBeNull();
+    expect(fx.takeLogs().at(-1)).toMatch(new RegExp(`^Murmel: ${op}: TypeError`));
+    // the failed switch left the logged-in user as it was: still not counted among the unread
+    const channel = new MRChannel({ members: [{ id: GUEST }, { id: 'HST_1' }] });
+    expect(channel.getMessageUnreadCount(new MRMessage({ createdAt: 5 }))).toBe(1);
+  });
+});
+
+it('never logs the session token or the application id', async () => {
+  await fx.login();
+  const channel = fx.makeChannel();
+  fx.admin.sendMessage({ channelId: channel.id, userId: HOST, text: 'hi' });
+  await until(() => fx.logs.some((l) => l.startsWith('Murmel: ws data: ')), 'the event');
+  fx.admin.refuseNext(1, 401, { code: 40101, message: 'expired' });
+  await MurmelAPI.getTotalUnreadCount();
+  fx.admin.dropSockets();
+  await until(() => fx.logs.includes('Murmel: ws channel closed'), 'the drop');
+  await MurmelAPI.logout();
+
+  const token = JSON.parse(fx.admin.sockets()[0]!.firstFrame!).sessionToken as string;
+  const joined = fx.logs.join('\n');
+  expect(joined).not.toContain(token);
+  expect(joined).not.toContain(config.chatAppId);
+  expect(joined).not.toMatch(/bearer/i);
+});
