@@ -124,29 +124,41 @@ export function errorText(e: unknown): string {
 
 /**
  * Pop-up windows by id. The engine tells only the address a page opened, so the adapter makes
- * the id, and the pop-up's web view (given that id) takes the address once.
+ * the id, and the pop-up's web view (given that id) reads the address. An entry is a short
+ * text, kept for the session so a web view mounted again finds its window.
  */
 export class PopupWindowRegistry {
   private _next = 1;
-  private readonly _urls = new Map<number, string>();
+  private readonly _windows = new Map<
+    number,
+    { url: string; decision: Promise<NavigationDecision> | null }
+  >();
 
   open(url: string): number {
     const id = this._next++;
-    this._urls.set(id, url);
+    this._windows.set(id, { url, decision: null });
     return id;
   }
 
-  /** the address of window `id`, once; null for an unknown or already attached window */
-  take(id: number): string | null {
-    const url = this._urls.get(id);
-    if (url === undefined) return null;
-    this._urls.delete(id);
-    return url;
+  /** the address window `id` opened with; null for an unknown (or discarded) window */
+  urlOf(id: number): string | null {
+    return this._windows.get(id)?.url ?? null;
+  }
+
+  /** The decision on the window's first load, asked once however often its view mounts. */
+  firstLoad(
+    id: number,
+    ask: (url: string) => Promise<NavigationDecision>,
+  ): Promise<NavigationDecision> | null {
+    const w = this._windows.get(id);
+    if (!w) return null;
+    w.decision ??= ask(w.url);
+    return w.decision;
   }
 
   /** the app did not show the window */
   discard(id: number): void {
-    this._urls.delete(id);
+    this._windows.delete(id);
   }
 }
 
