@@ -17,6 +17,7 @@ interface Client {
   record: SocketRecord;
   sessionToken?: string;
   replayAfter?: number;
+  closing?: boolean;
 }
 
 const MALFORMED_FRAMES: Record<Exclude<MalformedFrameKind, 'binary'>, string> = {
@@ -73,13 +74,14 @@ export class EventSocketHub {
       if (replay !== null && /^\d+$/.test(replay)) client.replayAfter = Number(replay);
       this._clients.add(client);
       const timer = setTimeout(() => {
-        if (!client.sessionToken) ws.close(AUTH_FAILED_CLOSE_CODE, 'authentication timed out');
+        if (!client.sessionToken)
+          this._close(client, AUTH_FAILED_CLOSE_CODE, 'authentication timed out');
       }, AUTH_TIMEOUT_MS);
       ws.on('message', (data, isBinary) => this._onFrame(client, data, isBinary));
       ws.on('close', (code) => {
         clearTimeout(timer);
         record.open = false;
-        record.closeCode = code;
+        record.closeCode ??= code;
         this._clients.delete(client);
       });
       ws.on('error', () => undefined);
@@ -108,7 +110,8 @@ export class EventSocketHub {
   }
 
   closeAll(): void {
-    for (const client of this._clients) client.socket.terminate();
+    // every socket, also those still finishing a close handshake
+    for (const socket of this._server.clients) socket.terminate();
     this._records = [];
     this._lastFrame.clear();
   }
@@ -158,6 +161,16 @@ export class EventSocketHub {
     return new Promise((resolve) => this._server.close(() => resolve()));
   }
 
+  /** Closes with a close frame; the record shows it at once, and the socket gets no more events. */
+  private _close(client: Client, code: number, reason: string): void {
+    client.record.open = false;
+    client.record.closeCode = code;
+    client.sessionToken = undefined;
+    client.closing = true;
+    this._clients.delete(client);
+    client.socket.close(code, reason);
+  }
+
   private _isOpen(userId: string): boolean {
     return [...this._clients].some(
       (c) => c.record.userId === userId && c.sessionToken !== undefined,
@@ -165,12 +178,12 @@ export class EventSocketHub {
   }
 
   private _onFrame(client: Client, data: RawData, isBinary: boolean): void {
-    if (client.sessionToken) return; // nothing but the first frame is read
+    if (client.sessionToken || client.closing) return; // nothing but the first frame is read
     const text = isBinary ? '' : data.toString();
     client.record.firstFrame = text;
     const session = this._authenticate(text);
     if (!session) {
-      client.socket.close(AUTH_FAILED_CLOSE_CODE, 'authentication failed');
+      this._close(client, AUTH_FAILED_CLOSE_CODE, 'authentication failed');
       return;
     }
     client.sessionToken = session.token;

@@ -10,7 +10,11 @@ function upload(bytes: Uint8Array, fileName: string): FormData {
   const form = new FormData();
   form.append('text', '');
   form.append('type', 'text');
-  form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    fileName,
+  );
   return form;
 }
 
