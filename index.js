@@ -1,8 +1,10 @@
-// Phone entry: installs the native platform and registers the app.
+// Phone entry: installs the native platform, starts the app and registers its root component.
 import { AppRegistry } from 'react-native';
 import { installNativePlatform } from './src/platform/native';
 import { name as appName } from './app.json';
 
 installNativePlatform();
 
-AppRegistry.registerComponent(appName, () => require('./src/main').App);
+const { App, main } = require('./src/main');
+main();
+AppRegistry.registerComponent(appName, () => App);

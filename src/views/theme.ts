@@ -13,6 +13,7 @@ export const colors = {
   fieldFill: '#F7F7F7',
   red: '#E53935',
   blue: '#1E88E5',
+  brand: '#FF6B3D',
 } as const;
 
 type Weight = NonNullable<TextStyle['fontWeight']>;

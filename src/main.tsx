@@ -1,0 +1,286 @@
+// The entry point and the shell: start-up order, deep links, the model scope, the navigator, the
+// theme, and the hosts of the app's dialogs and snack bars. The entries choose the platform.
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { MurmelAPI } from './chat_client/murmel_api';
+import { config } from './config';
+import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './data/global_variable';
+import type { RouteParams } from './data/global_variable';
+import { platform } from './platform';
+import { RestClient, sharedClient } from './rest_client';
+import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
+import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
+import { ModelScope, ModelScopeProvider, useModel } from './viewmodel/observable';
+import { DialogHost } from './views/dialog_host';
+import { SnackBarHost } from './views/snack_bar_host';
+import { SplashScreen } from './views/splash.screen';
+import { FONT_FAMILY } from './views/theme';
+import { WebViewScreen } from './views/webview.screen';
+
+// ---- start-up ------------------------------------------------------------------------------
+
+type StartState = 'idle' | 'starting' | 'running';
+let startState: StartState = 'idle';
+let startPromise: Promise<void> | null = null;
+const startListeners = new Set<() => void>();
+
+function setStartState(next: StartState): void {
+  startState = next;
+  for (const l of [...startListeners]) l();
+}
+
+/** Brings the platform services up in order; resolves once the shell may run. Runs once per process. */
+export function main(): Promise<void> {
+  if (startPromise) return startPromise;
+  setStartState('starting');
+  startPromise = (async () => {
+    // the UI toolkit needs no binding step here: the entry has registered the app already
+    await platform.systemUi.setImmersive();
+    try {
+      await MurmelAPI.init();
+    } catch (e) {
+      // the chat guards answer "not initialised" from here on; the web site still works
+      console.log(`chat client failed to start: ${String(e)}`);
+    }
+    setStartState('running');
+  })();
+  return startPromise;
+}
+
+/** Forgets the start-up and the initial-link query, as a new process would (tests only). */
+export function _resetShellForTests(): void {
+  startState = 'idle';
+  startPromise = null;
+  initialUriIsHandled = false;
+}
+
+function subscribeStart(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => {
+    startListeners.delete(listener);
+  };
+}
+
+/** The app's root component: starts `main()` if the entry has not, and runs the shell once it is done. */
+export function App() {
+  const state = useSyncExternalStore(subscribeStart, () => startState);
+  useEffect(() => {
+    if (startState === 'idle') {
+      main().catch((e: unknown) => console.log(`start-up failed: ${String(e)}`));
+    }
+  }, []);
+  if (state !== 'running') return <View style={styles.blank} />;
+  return <MyApp />;
+}
+
+// ---- deep links ----------------------------------------------------------------------------
+
+// set once the initial link has been asked for, so a re-created shell does not ask again
+let initialUriIsHandled = false;
+
+class MalformedUriError extends Error {}
+
+// A link the app can hand on: a scheme, no blanks, valid escapes, a numeric port when there is one.
+function parseLink(text: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):(\/\/([^/?#]*))?/.exec(text);
+  if (!m || /\s/.test(text) || /%(?![0-9A-Fa-f]{2})/.test(text)) {
+    throw new MalformedUriError(text);
+  }
+  const hostPort = (m[3] ?? '').slice((m[3] ?? '').lastIndexOf('@') + 1);
+  const port = /^(?:\[[^\]]*\]|[^:[\]]*)(?::(.*))?$/.exec(hostPort);
+  if (!port || (port[1] !== undefined && !/^\d*$/.test(port[1]))) throw new MalformedUriError(text);
+  return text;
+}
+
+// ---- routes ----------------------------------------------------------------------------------
+
+type StackParams = Record<string, RouteParams | undefined>;
+const Stack = createNativeStackNavigator<StackParams>();
+
+export interface GeneratedRouteProps {
+  /** the argument the route was pushed with */
+  argument: unknown;
+}
+
+/**
+ * Routes made from a name and an argument; a name in neither table yields no route. The chat
+ * screens register here ("chat-list", "chat-detail") and in the table ("/chat-list").
+ */
+export const generatedRoutes: Record<string, ComponentType<GeneratedRouteProps>> = {};
+
+function WebRoute() {
+  return <WebViewScreen />;
+}
+
+function GeneratedRoute({ route }: NativeStackScreenProps<StackParams>) {
+  const Screen = generatedRoutes[route.name];
+  if (!Screen) return null;
+  return <Screen argument={GlobalVariable.navState.argumentOf(route.params)} />;
+}
+
+function PageRoute({ route }: NativeStackScreenProps<StackParams>) {
+  return <>{GlobalVariable.navState.buildPage(route.params)}</>;
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
+  fonts: {
+    regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+    medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+    bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+    heavy: { fontFamily: FONT_FAMILY, fontWeight: '800' },
+  },
+};
+
+// ---- the shell -----------------------------------------------------------------------------
+
+/** The app-wide view models, each created on its first lookup. */
+function createModelScope(): ModelScope {
+  return new ModelScope()
+    .register(
+      AppUserViewModel,
+      () => new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
+    )
+    .register(
+      ChatDetailViewModel,
+      () => new ChatDetailViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
+    );
+}
+
+function SplashRoute({ initialUri }: { initialUri: string | null }) {
+  const appUser = useModel(AppUserViewModel);
+  return (
+    <SplashScreen
+      initialUri={initialUri}
+      onBuild={() => {
+        appUser
+          .loadUserPreferences()
+          .catch((e: unknown) => console.log(`stored user failed to load: ${String(e)}`));
+      }}
+    />
+  );
+}
+
+export function MyApp() {
+  const [initialUri, setInitialUri] = useState<string | null>(null);
+  const [latestUri, setLatestUri] = useState<string | null>(null);
+  const linkSubscription = useRef<(() => void) | null>(null);
+  const [scope] = useState(createModelScope);
+
+  useEffect(() => {
+    let mounted = true;
+
+    // after the first frame: the web view reads the user agent when it is built
+    const frame = requestAnimationFrame(() => {
+      platform.userAgent
+        .init()
+        .catch((e: unknown) => console.log(`user agent failed to load: ${String(e)}`));
+    });
+
+    // _handleIncomingLinks
+    linkSubscription.current = platform.deepLinks.subscribe(
+      (link) => {
+        if (!mounted) return;
+        console.log(`got uri: ${link}`);
+        setLatestUri(link);
+      },
+      (error) => {
+        if (!mounted) return;
+        console.log(`got err: ${String(error)}`);
+        setLatestUri(null);
+      },
+    );
+
+    // _handleInitialUri, left to run by itself
+    void (async () => {
+      if (initialUriIsHandled) return;
+      initialUriIsHandled = true;
+      let text: string | null;
+      try {
+        text = await platform.deepLinks.getInitialLink();
+      } catch {
+        console.log('falied to get initial uri');
+        return;
+      }
+      try {
+        const uri = text === null ? null : parseLink(text);
+        console.log(uri === null ? 'no initial uri' : `got initial uri: ${uri}`);
+        if (!mounted) return;
+        setInitialUri(uri);
+      } catch (e) {
+        if (!(e instanceof MalformedUriError)) throw e;
+        if (!mounted) return;
+        console.log('malformed initial uri');
+        setInitialUri(null);
+      }
+    })();
+
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      MurmelAPI.removeChannelListener('ROOMORY_GUEST');
+      linkSubscription.current?.();
+      linkSubscription.current = null;
+      scope.dispose();
+    };
+  }, [scope]);
+
+  // every build: ask the attribution SDK to start, and tell the log which link is current
+  useEffect(() => {
+    platform.attribution.start({
+      // passed as configured: quotes around the key would make it another key
+      devKey: config.attributionDevKey,
+      isDebug: true,
+      manualStart: false,
+      appInviteOneLinkId: null,
+      collectAdvertisingId: true,
+      onInstallConversionDataListener: true,
+      onDeepLinkListener: true,
+    });
+    if (latestUri !== null) console.log('앱 도중에 새 링크가 들어옴');
+    else if (initialUri !== null) console.log('앱 시작 시점에 딥링크가 있음');
+  });
+
+  const nav = GlobalVariable.navState;
+  return (
+    <ModelScopeProvider scope={scope}>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={nav.ref}
+          theme={navigationTheme}
+          onStateChange={(state) => nav.handleStateChange(state)}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/">{() => <SplashRoute initialUri={initialUri} />}</Stack.Screen>
+            <Stack.Screen name="/web" component={WebRoute} />
+            {Object.keys(generatedRoutes).map((name) => (
+              <Stack.Screen key={name} name={name} component={GeneratedRoute} />
+            ))}
+            <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+            <Stack.Screen
+              name={TRANSPARENT_PAGE_ROUTE}
+              component={PageRoute}
+              options={{
+                presentation: 'transparentModal',
+                contentStyle: { backgroundColor: 'transparent' },
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+        <DialogHost />
+      </View>
+    </ModelScopeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});
