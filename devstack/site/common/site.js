@@ -9,6 +9,28 @@
     var el = document.getElementById(id);
     if (el) el.textContent = text;
   }
+  // storage can be refused to a page in a frame of another site; the page still works
+  function getItem(key) {
+    try {
+      return localStorage.getItem(key);
+    } catch (e) {
+      return null;
+    }
+  }
+  function setItem(key, value) {
+    try {
+      localStorage.setItem(key, value);
+    } catch (e) {
+      /* refused */
+    }
+  }
+  function removeItem(key) {
+    try {
+      localStorage.removeItem(key);
+    } catch (e) {
+      /* refused */
+    }
+  }
   window.roomory = {
     call: function (name, arg, out) {
       var b = bridge();
@@ -27,20 +49,20 @@
       );
     },
     loginCurrent: function () {
-      localStorage.setItem('roomory__userInfo', JSON.stringify({ accessToken: 'demo-web-token' }));
+      setItem('roomory__userInfo', JSON.stringify({ accessToken: 'demo-web-token' }));
       return this.call('guest:login', { payload: { userId: 'demo' } });
     },
     loginOlder: function () {
-      localStorage.setItem('user', JSON.stringify({ token: 'demo-web-token' }));
+      setItem('user', JSON.stringify({ token: 'demo-web-token' }));
       return this.call('guest:login', { userId: 'demo' });
     },
     logout: function () {
-      localStorage.removeItem('roomory__userInfo');
-      localStorage.removeItem('user');
+      removeItem('roomory__userInfo');
+      removeItem('user');
       return this.call('guest:logout');
     },
     signedIn: function () {
-      return !!(localStorage.getItem('roomory__userInfo') || localStorage.getItem('user'));
+      return !!(getItem('roomory__userInfo') || getItem('user'));
     },
     openMenu: function () {
       document.getElementById('all_menu').classList.add('open');

@@ -1,0 +1,102 @@
+// `npm start`: builds the web app when the build is missing or older than its sources, then
+// serves the app, the stand-ins and the outside sites on one address.
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { config, localConfig } from '../src/config';
+import { webViewAgentSource } from '../src/platform/web/web_view_agent';
+import { createChatService } from './chat_service/chat_service';
+import type { ChatAdmin } from './chat_service/types';
+import type { DevstackServer } from './devstack_server';
+import { startDevstackServer } from './devstack_server';
+import type { ProductAdmin } from './product_server';
+import { createProductServer } from './product_server';
+
+const ROOT = path.resolve(__dirname, '..');
+export const DIST_DIR = path.join(ROOT, 'dist', 'web');
+const STAMP = path.join(DIST_DIR, '.built');
+const SOURCES = ['src', 'web', 'package.json', 'package-lock.json'];
+export const DEMO_CHANNEL_ID = 'demo-seongsu';
+
+function newestMtime(p: string): number {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(p)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, name)));
+  }
+  return newest;
+}
+
+/** true when dist/web is missing or older than any source of the app */
+export function webBuildIsStale(): boolean {
+  if (!existsSync(STAMP)) return true;
+  const built = statSync(STAMP).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
+}
+
+export async function ensureWebBuild(
+  opts: { force?: boolean; quiet?: boolean } = {},
+): Promise<void> {
+  if (!opts.force && !webBuildIsStale()) return;
+  if (!opts.quiet) console.log('Building the web app (Vite)…');
+  const vite = await import('vite');
+  await vite.build({
+    configFile: path.join(ROOT, 'web', 'vite.config.mts'),
+    logLevel: opts.quiet ? 'error' : 'warn',
+  });
+  writeFileSync(STAMP, new Date().toISOString());
+}
+
+export interface Devstack {
+  /** "http://localhost:PORT": the sandbox page; the app is "/app.html" */
+  origin: string;
+  port: number;
+  chat: ChatAdmin;
+  product: ProductAdmin;
+  server: DevstackServer;
+  close(): Promise<void>;
+}
+
+export async function startDevstack(opts: { port?: number } = {}): Promise<Devstack> {
+  const chat = createChatService({ appId: config.chatAppId, seed: true });
+  const product = createProductServer({ chat: chat.admin });
+  const server = await startDevstackServer({
+    port: opts.port ?? 0,
+    distDir: DIST_DIR,
+    agentSource: () => webViewAgentSource(),
+    demoChannelId: DEMO_CHANNEL_ID,
+    mounts: [chat, product],
+  });
+  return {
+    origin: server.origin,
+    port: server.port,
+    chat: chat.admin,
+    product: product.admin,
+    server,
+    close: () => server.close(),
+  };
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  await ensureWebBuild();
+  const stack = await startDevstack({ port });
+  console.log(`Roomory guest app: ${stack.origin}/`);
+  console.log(`  the web site alone: ${localConfig(stack.origin).webSiteStartUrl}`);
+  const stop = () => {
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,59 @@
+// The browser target's adapters, assembled once by web/index.tsx.
+import { installPlatform } from '../index';
+import { busSnackBar } from '../snack_bar_bus';
+import type { Platform } from '../types';
+import {
+  webAppLifecycle,
+  webFileUpload,
+  webGeolocation,
+  webPackageInfo,
+  webPermissions,
+  webPushMessaging,
+  webUserAgent,
+  webUuid,
+} from './browser_ports';
+import { webNativeChannel } from './native_channel';
+import { PlaceholderPdfView } from './placeholder_views';
+import {
+  webAppExit,
+  webAttribution,
+  webDeepLinks,
+  webLocalNotifications,
+  webSystemUi,
+  webToast,
+  webUrlLauncher,
+} from './sandbox_ports';
+import { localStoragePreferences, localStorageSecureStorage } from './storage';
+import { WebWebView } from './web_view.web';
+import { webWebSocket } from './web_socket';
+
+export function webPlatform(): Platform {
+  return {
+    preferences: localStoragePreferences(),
+    appLifecycle: webAppLifecycle,
+    uuid: webUuid,
+    webSocket: webWebSocket,
+    fileUpload: webFileUpload,
+    secureStorage: localStorageSecureStorage(),
+    toast: webToast,
+    snackBar: busSnackBar,
+    urlLauncher: webUrlLauncher,
+    userAgent: webUserAgent,
+    nativeChannel: webNativeChannel,
+    permissions: webPermissions,
+    geolocation: webGeolocation,
+    deepLinks: webDeepLinks,
+    packageInfo: webPackageInfo,
+    systemUi: webSystemUi,
+    attribution: webAttribution,
+    appExit: webAppExit,
+    pushMessaging: webPushMessaging,
+    localNotifications: webLocalNotifications,
+    WebView: WebWebView,
+    PdfView: PlaceholderPdfView,
+  };
+}
+
+export function installWebPlatform(): void {
+  installPlatform(webPlatform());
+}

@@ -1,0 +1,87 @@
+// The ports whose effect is outside the app: drawn by the page around the phone frame.
+import type {
+  AppExit,
+  Attribution,
+  DeepLinks,
+  LocalNotifications,
+  SystemUi,
+  Toast,
+  UrlLauncher,
+} from '../types';
+import { getSandbox } from './sandbox';
+
+export const webToast: Toast = {
+  show: (text) => getSandbox().showToast(text),
+};
+
+// the phone has an app for each of these; any other scheme has none
+const LAUNCHABLE = new Set([
+  'intent',
+  'ispmobile',
+  'kakaopay',
+  'market',
+  'kakaot',
+  'nidlogin',
+  'tel',
+  'http',
+  'https',
+]);
+
+export function schemeOf(url: string): string | null {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return m?.[1] ? m[1].toLowerCase() : null;
+}
+
+export const webUrlLauncher: UrlLauncher = {
+  async canLaunch(url) {
+    const scheme = schemeOf(url);
+    return scheme !== null && LAUNCHABLE.has(scheme);
+  },
+  async launch(url) {
+    const scheme = schemeOf(url);
+    if (scheme === null || !LAUNCHABLE.has(scheme)) throw new Error(`No app to open ${url}`);
+    getSandbox().recordLaunch(url);
+    return true;
+  },
+};
+
+export const webAppExit: AppExit = {
+  exit: () => getSandbox().exitApp(),
+};
+
+export const webSystemUi: SystemUi = {
+  async setImmersive() {
+    getSandbox().setSystemUi('immersive');
+  },
+  async setEdgeToEdge() {
+    getSandbox().setSystemUi('edgeToEdge');
+  },
+};
+
+let attributionStarted = false;
+export const webAttribution: Attribution = {
+  start(options) {
+    const first = !attributionStarted;
+    attributionStarted = true;
+    // the key is a secret of the build: never in a log
+    getSandbox().log(
+      `attribution ${first ? 'created and started' : 'started'} (debug ${options.isDebug}, manual start ${options.manualStart})`,
+    );
+  },
+};
+
+export const webDeepLinks: DeepLinks = {
+  async getInitialLink() {
+    const link = new URLSearchParams(window.location.search).get('link');
+    return link && link.trim() ? link.trim() : null;
+  },
+  subscribe(onLink) {
+    return getSandbox().onDeepLink(onLink);
+  },
+};
+
+export const webLocalNotifications: LocalNotifications = {
+  async cancelAll() {
+    getSandbox().clearNotifications();
+  },
+};
