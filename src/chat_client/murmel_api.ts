@@ -642,7 +642,9 @@ function reportUncaught(error: unknown): void {
 }
 
 function segment(id: string): string {
-  // ids come from links and replies: they must not change which path is asked for
+  // ids come from links and replies: they must not change which path is asked for ("." and
+  // ".." would still move up a level once encoded)
+  if (id === '.' || id === '..') throw new TypeError(`not an id: "${id}"`);
   return encodeURIComponent(id);
 }
 
