@@ -23,7 +23,7 @@ import { showDialog } from '../views/dialog_host';
 import { JsAlertPopup, JsConfirmPopup } from '../views/js_dialog.popup';
 import { PDFViewer } from '../views/pdf_view.screen';
 import { PopupWindow, PopupWebView } from '../views/popup_window';
-import { parseUri, queryParameter } from './uri';
+import { parseUri, queryParameter, uriOrigin } from './uri';
 import type { ParsedUri } from './uri';
 import type { WebviewServices } from './webview.services';
 
@@ -82,8 +82,7 @@ export function buildWebViewSettings(deviceAgent: string): WebViewSettings {
 
 /** The web site's own origin: the only one whose pages may call the bridge and get the location. */
 export function webSiteOrigin(): string {
-  const uri = parseUri(config.webSiteStartUrl);
-  return `${uri.scheme}://${uri.host}${uri.port ? `:${uri.port}` : ''}`;
+  return uriOrigin(parseUri(config.webSiteStartUrl));
 }
 
 function errorText(e: unknown): string {
