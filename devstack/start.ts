@@ -36,13 +36,16 @@ export function webBuildIsStale(): boolean {
   return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
 }
 
+type ViteBuild = (config: { configFile: string; logLevel: 'warn' | 'error' }) => Promise<unknown>;
+
+/** Builds dist/web when stale; `build` is Vite's (a caller that is an ES module passes its own). */
 export async function ensureWebBuild(
-  opts: { force?: boolean; quiet?: boolean } = {},
+  opts: { force?: boolean; quiet?: boolean; build?: ViteBuild } = {},
 ): Promise<void> {
   if (!opts.force && !webBuildIsStale()) return;
   if (!opts.quiet) console.log('Building the web app (Vite)…');
-  const vite = await import('vite');
-  await vite.build({
+  const build: ViteBuild = opts.build ?? (await import('vite')).build;
+  await build({
     configFile: path.join(ROOT, 'web', 'vite.config.mts'),
     logLevel: opts.quiet ? 'error' : 'warn',
   });

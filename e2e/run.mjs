@@ -1,0 +1,134 @@
+// The browser journeys: the devstack on a free port, Debian's Chromium through playwright-core,
+// every e2e/*.e2e.mjs in a fresh browser profile, one line each and a closing count.
+//   node e2e/run.mjs [name-filter …]
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { build } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const artifacts = path.join(here, 'artifacts');
+const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 180_000);
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-default-browser-check',
+  '--no-proxy-server',
+];
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error(
+    "Debian's chromium is not installed (apt-get install chromium fonts-noto-cjk) and CHROMIUM_PATH is unset",
+  );
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${what} did not finish within ${ms / 1000} s`)),
+        ms,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function main() {
+  const filters = process.argv.slice(2);
+  const journeys = readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.mjs'))
+    .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+    .sort();
+  mkdirSync(artifacts, { recursive: true });
+  const executablePath = chromiumPath();
+
+  const start = await tsImport('../devstack/start.ts', import.meta.url);
+  await start.ensureWebBuild({ quiet: true, build });
+  const stack = await start.startDevstack({ port: 0 });
+  const admin = {
+    chat: stack.chat,
+    product: stack.product,
+    confirms: stack.server.confirms,
+    setVersionFile: (o) => stack.server.versionFile.set(o),
+    resetVersionFile: () => stack.server.versionFile.reset(),
+    async reset() {
+      stack.chat.reset();
+      stack.product.reset();
+      stack.server.versionFile.reset();
+    },
+  };
+
+  let passed = 0;
+  let failed = 0;
+  for (const file of journeys) {
+    const name = file.replace(/\.e2e\.mjs$/, '');
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'roomory-e2e-'));
+    const started = Date.now();
+    let context = null;
+    let page = null;
+    try {
+      await admin.reset();
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        args: CHROMIUM_FLAGS,
+        viewport: { width: 1280, height: 900 },
+        locale: 'ko-KR',
+        timezoneId: 'Asia/Seoul',
+      });
+      page = context.pages()[0] ?? (await context.newPage());
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const journey = (await import(pathToFileURL(path.join(here, file)).href)).default;
+      if (typeof journey !== 'function') throw new Error('the journey exports no default function');
+      await withTimeout(
+        journey({ page, context, origin: stack.origin, admin, errors }),
+        JOURNEY_TIMEOUT_MS,
+        name,
+      );
+      passed++;
+      console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    } catch (e) {
+      failed++;
+      console.log(
+        `FAIL ${name} (${((Date.now() - started) / 1000).toFixed(1)} s): ${e instanceof Error ? e.message : e}`,
+      );
+      if (process.env.E2E_VERBOSE && e instanceof Error) console.log(e.stack);
+    } finally {
+      if (page)
+        await page.screenshot({ path: path.join(artifacts, `${name}.png`) }).catch(() => undefined);
+      if (context) await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  await stack.close();
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 || journeys.length === 0 ? 1 : 0);
+}
+
+main().catch((e) => {
+  console.log(`e2e runner: ${e instanceof Error ? e.message : e}`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+});
