@@ -92,6 +92,9 @@ const icons: IconAsset[] = [
   { file: 'icon_no_chat.png', name: 'message-circle-off', size: 92, color: '#C2C2C2' },
   { file: 'icon_notification_on.png', name: 'bell', size: 24, color: '#333333' },
   { file: 'icon_notification_off.png', name: 'bell-off', size: 24, color: '#A0A0A0' },
+  // the review prompt's two answers
+  { file: 'icon_review_cancel.png', name: 'circle-x', size: 32, color: '#E53935' },
+  { file: 'icon_review_check.png', name: 'circle-check', size: 32, color: '#1E88E5' },
 ];
 
 function renderIcon(a: IconAsset): void {

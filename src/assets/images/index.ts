@@ -14,6 +14,8 @@ import iconMessageSendEnable from './icon_message_send_enable.png';
 import iconNoChat from './icon_no_chat.png';
 import iconNotificationOff from './icon_notification_off.png';
 import iconNotificationOn from './icon_notification_on.png';
+import iconReviewCancel from './icon_review_cancel.png';
+import iconReviewCheck from './icon_review_check.png';
 import iconSpinnerClose from './icon_spinner_close.png';
 import splashH from './splash_h.jpg';
 import splashL from './splash_l.jpg';
@@ -40,6 +42,8 @@ export const images = {
   iconNoChat: source(iconNoChat),
   iconNotificationOff: source(iconNotificationOff),
   iconNotificationOn: source(iconNotificationOn),
+  iconReviewCancel: source(iconReviewCancel),
+  iconReviewCheck: source(iconReviewCheck),
   iconSpinnerClose: source(iconSpinnerClose),
   splashH: source(splashH),
   splashL: source(splashL),

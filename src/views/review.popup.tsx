@@ -1,0 +1,252 @@
+// The store-review prompt after a payment: how was booking, then a store review or a reason.
+import axios from 'axios';
+import { format } from 'date-fns';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { images } from '../assets/images';
+import { config } from '../config';
+import { UserPreferences } from '../data/user_preferences';
+import { useDesignUnits } from '../library/design_units';
+import { platform } from '../platform';
+import { RestClient } from '../rest_client';
+import { showAppFeedbackPopup } from './app_feedback.popup';
+import { showDialog } from './dialog_host';
+import { colors, textStyle } from './theme';
+
+export const REVIEW_REASONS = [
+  '예약 과정이 어려워요',
+  '결제 과정이 불편해요',
+  '공간 상품이 부족해요',
+  '기타 의견',
+] as const;
+
+const OTHER_REASON = '기타 의견';
+const FEEDBACK_TYPE = 'ANDROID';
+const DAY_MS = 24 * 60 * 60 * 1000;
+const WAIT_DAYS = 20;
+const MAX_REJECTS = 2;
+
+/** Local midnight of a "yyyy-MM-dd" date; null when the text is not such a date. */
+function localMidnight(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
+function logFailure(what: string) {
+  return (e: unknown) =>
+    console.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+export class ReviewPopup {
+  constructor(
+    readonly userPreferences: UserPreferences = new UserPreferences(),
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  /** Whether the prompt may be shown now. */
+  async checkAvailable(): Promise<boolean> {
+    if (await this.userPreferences.getDoneReview()) return false;
+    if ((await this.userPreferences.getRejectReviewCount()) > MAX_REJECTS) return false;
+    const last = await this.userPreferences.getLastRejectReviewDate();
+    if (last !== '') {
+      const midnight = localMidnight(last);
+      if (midnight === null) {
+        // a stored value we cannot read must not block the payment flow
+        console.log(`last_reject_review_date unreadable: ${last}`);
+      } else {
+        const days = Math.trunc((this._now().getTime() - midnight.getTime()) / DAY_MS);
+        if (days <= WAIT_DAYS) return false;
+      }
+    }
+    return true;
+  }
+
+  showDialogStep1(): void {
+    void showDialog((close) => (
+      <ReviewMessageDialog
+        message="루모리로 예약하는 건 어떠셨나요?"
+        leftLabel="불편했어요 ㅠㅠ"
+        rightLabel="괜찮았어요 :)"
+        onLeft={() => {
+          close();
+          this.showDialogStep2No();
+        }}
+        onRight={() => {
+          close();
+          this.showDialogStep2Ok();
+        }}
+      />
+    ));
+  }
+
+  showDialogStep2Ok(): void {
+    void showDialog((close) => (
+      <ReviewMessageDialog
+        message={
+          '괜찮으셨다니 다행이에요!\n간단히 리뷰를 부탁드려도 될까요?\n루모리 팀에 큰 힘이 됩니다!'
+        }
+        leftLabel="다음에요."
+        rightLabel="리뷰 남기기"
+        onLeft={() => {
+          close();
+          void this.rejectProc();
+        }}
+        onRight={() => {
+          close();
+          this._storeReview();
+        }}
+      />
+    ));
+  }
+
+  showDialogStep2No(): void {
+    void showDialog((close) => (
+      <ReviewMessageDialog
+        message={'불편을 드려 죄송해요.\n개선될 수 있도록 간단히 의견을 남겨주실 수 있을까요?'}
+        leftLabel="다음에요."
+        rightLabel="지금 남길게요!"
+        onLeft={() => {
+          close();
+          void this.rejectProc();
+        }}
+        onRight={() => {
+          close();
+          this.showDialogStep3();
+        }}
+      />
+    ));
+  }
+
+  showDialogStep3(): void {
+    void showDialog((close) => (
+      <ReasonDialog
+        onSelect={(reason) => {
+          close();
+          void this._sendReason(reason);
+        }}
+      />
+    ));
+  }
+
+  /** Records a refusal: one more, dated today. The stores are not waited for. */
+  async rejectProc(): Promise<void> {
+    const count = await this.userPreferences.getRejectReviewCount();
+    this.userPreferences.setRejectReviewCount(count + 1).catch(logFailure('reject_review_count'));
+    this.userPreferences
+      .setLastRejectReviewDate(format(this._now(), 'yyyy-MM-dd'))
+      .catch(logFailure('last_reject_review_date'));
+  }
+
+  private _storeReview(): void {
+    this.userPreferences.setDoneReview().catch(logFailure('is_done_review'));
+    platform.urlLauncher
+      .launch(`market://details?id=${config.applicationId}`)
+      .catch(logFailure('store listing'));
+  }
+
+  private async _sendReason(reason: string): Promise<void> {
+    const client = new RestClient(axios.create(), config.serviceApiBaseUrl);
+    if (reason !== OTHER_REASON) {
+      client.sendFeedback(reason, FEEDBACK_TYPE).catch(logFailure('sendFeedback'));
+      return;
+    }
+    const text = await showAppFeedbackPopup();
+    if (text === undefined) return;
+    client
+      .sendFeedback(`${OTHER_REASON} - ${text}`, FEEDBACK_TYPE)
+      .catch(logFailure('sendFeedback'));
+  }
+}
+
+interface ReviewMessageDialogProps {
+  message: string;
+  leftLabel: string;
+  rightLabel: string;
+  onLeft: () => void;
+  onRight: () => void;
+}
+
+function ReviewMessageDialog({
+  message,
+  leftLabel,
+  rightLabel,
+  onLeft,
+  onRight,
+}: ReviewMessageDialogProps) {
+  const du = useDesignUnits();
+  return (
+    <View
+      style={[styles.card, { borderRadius: 16, marginHorizontal: du.w(24), padding: du.w(24) }]}
+    >
+      <Text
+        style={[
+          textStyle(du.sp(16), '600', colors.black),
+          styles.center,
+          { lineHeight: du.sp(24) },
+        ]}
+      >
+        {message}
+      </Text>
+      <View style={[styles.answers, { marginTop: du.h(24) }]}>
+        <Answer icon={images.iconReviewCancel} label={leftLabel} onPress={onLeft} />
+        <Answer icon={images.iconReviewCheck} label={rightLabel} onPress={onRight} />
+      </View>
+    </View>
+  );
+}
+
+function Answer({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof Image>['source'];
+  label: string;
+  onPress: () => void;
+}) {
+  const du = useDesignUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.answer, { paddingVertical: du.h(8) }]}
+    >
+      <Image source={icon} style={{ width: du.r(32), height: du.r(32) }} />
+      <Text style={[textStyle(du.sp(13), '500', colors.grey), { marginTop: du.h(6) }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ReasonDialog({ onSelect }: { onSelect: (reason: string) => void }) {
+  const du = useDesignUnits();
+  return (
+    <View style={[styles.card, { borderRadius: 4, paddingTop: du.h(20), paddingBottom: du.h(8) }]}>
+      <Text style={[textStyle(du.sp(18), '700', colors.black), { paddingHorizontal: du.w(24) }]}>
+        사유를 선택하세요.
+      </Text>
+      <View style={{ width: 300, marginTop: du.h(12) }}>
+        {REVIEW_REASONS.map((reason) => (
+          <Pressable
+            key={reason}
+            accessibilityRole="button"
+            onPress={() => onSelect(reason)}
+            style={{ paddingHorizontal: du.w(24), paddingVertical: du.h(14) }}
+          >
+            <Text style={textStyle(du.sp(15), '400', colors.dark)}>{reason}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white },
+  center: { textAlign: 'center' },
+  answers: { flexDirection: 'row', justifyContent: 'space-around' },
+  answer: { alignItems: 'center', flex: 1 },
+});
