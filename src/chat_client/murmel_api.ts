@@ -458,8 +458,12 @@ export class MurmelAPI {
       return;
     }
     if (timestamp > MurmelAPI.mTimestamp) MurmelAPI.mTimestamp = timestamp;
-    // a listener's error ends this event only; it is reported like any uncaught error
-    MurmelAPI._handleNotificationMessage(uid, type, data).catch(reportUncaught);
+    MurmelAPI._handleNotificationMessage(uid, type, data).catch((e: unknown) => {
+      if (e instanceof EventDropped)
+        Logger.log(`_handleNotificationMessage: ${errorText(e.cause)}`);
+      // a listener's error ends this event only; it is reported like any uncaught error
+      else console.error(e);
+    });
   }
 
   private static async _handleNotificationMessage(
@@ -527,14 +531,14 @@ export class MurmelAPI {
   // ---- the dispatchers: build the entities once, then call every listener in order ---------------
 
   private static _fireOnMessageReceived(channel: JsonMap, message: JsonMap): void {
-    const ch = new MRChannel(channel);
-    const msg = new MRMessage(message);
+    const ch = build(() => new MRChannel(channel));
+    const msg = build(() => new MRMessage(message));
     for (const l of MurmelAPI._mChannelListener.values()) l.onMessageReceived(ch, msg);
   }
 
   private static _fireOnMessageDeleted(channel: JsonMap, message: JsonMap): void {
-    const ch = new MRChannel(channel);
-    const msg = new MRMessage(message);
+    const ch = build(() => new MRChannel(channel));
+    const msg = build(() => new MRMessage(message));
     for (const l of MurmelAPI._mChannelListener.values()) l.onMessageDeleted(ch, msg);
   }
 
@@ -595,7 +599,7 @@ export class MurmelAPI {
   }
 
   private static _fireChannel(callback: ChannelCallback, channel: JsonMap): void {
-    const ch = new MRChannel(channel);
+    const ch = build(() => new MRChannel(channel));
     for (const l of MurmelAPI._mChannelListener.values()) l[callback]?.(ch);
   }
 
@@ -604,8 +608,8 @@ export class MurmelAPI {
     channel: JsonMap,
     users: unknown[],
   ): void {
-    const ch = new MRChannel(channel);
-    const members: MRMember[] = users.map((u) => new MRMember(entry(u, 'users')));
+    const ch = build(() => new MRChannel(channel));
+    const members: MRMember[] = build(() => users.map((u) => new MRMember(entry(u, 'users'))));
     for (const l of MurmelAPI._mChannelListener.values()) l[callback]?.(ch, members);
   }
 
@@ -637,8 +641,19 @@ function closeQuietly(socket: EventSocket): void {
   }
 }
 
-function reportUncaught(error: unknown): void {
-  console.error(error);
+/** An entity of the event failed to build: the event goes no further. */
+class EventDropped extends Error {
+  constructor(override readonly cause: unknown) {
+    super('event dropped');
+  }
+}
+
+function build<T>(make: () => T): T {
+  try {
+    return make();
+  } catch (e) {
+    throw new EventDropped(e);
+  }
 }
 
 function segment(id: string): string {
