@@ -40,7 +40,10 @@ export interface GeolocationPermissionAnswer {
 export type JavaScriptHandler = (...args: unknown[]) => unknown;
 
 export interface WebViewController {
-  /** runs `source` in the page and resolves with its value (null for undefined) */
+  /**
+   * Runs `source` in the page and resolves with its value as JSON data: null for undefined, and
+   * null (logged) when the script throws or the page does not answer.
+   */
   evaluateJavascript(source: string): Promise<unknown>;
   getUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;

@@ -203,6 +203,12 @@ export class NavigationGate {
     return false;
   }
 
+  /** Lets the next load of `url` through unasked (a load the app already allowed). */
+  grant(url: string): void {
+    const key = normalizeUrl(url);
+    this._passes.set(key, [...(this._passes.get(key) ?? []), this._now() + REISSUE_PASS_MS]);
+  }
+
   /** Asks the app; resolves with the decision once the re-issue (if any) is started. */
   async decide(url: string): Promise<NavigationDecision> {
     let decision: NavigationDecision;
@@ -213,8 +219,7 @@ export class NavigationGate {
       return 'cancel';
     }
     if (decision === 'allow') {
-      const key = normalizeUrl(url);
-      this._passes.set(key, [...(this._passes.get(key) ?? []), this._now() + REISSUE_PASS_MS]);
+      this.grant(url);
       this._reissue(url);
     }
     return decision;

@@ -21,6 +21,8 @@ import { nativeAttribution } from './attribution';
 import { nativeAppExit } from './app_exit';
 import { nativePushMessaging } from './push_messaging';
 import { nativeLocalNotifications } from './local_notifications';
+import { NativeWebView } from './web_view';
+import { NativePdfView } from './pdf_view';
 
 export function nativePlatform(): Platform {
   return {
@@ -44,9 +46,8 @@ export function nativePlatform(): Platform {
     appExit: nativeAppExit,
     pushMessaging: nativePushMessaging,
     localNotifications: nativeLocalNotifications,
-    // placeholders until the react-native-webview / react-native-pdf adapters are wired
-    WebView: () => null,
-    PdfView: () => null,
+    WebView: NativeWebView,
+    PdfView: NativePdfView,
   };
 }
 

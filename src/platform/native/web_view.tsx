@@ -1,0 +1,301 @@
+// The phone's web view over react-native-webview. What the library cannot do as the app asks,
+// and what this adapter does instead (each is a row of docs/platform-gaps.md):
+// - Navigation decisions must be answered at once (the library waits 250 ms, then loads): every
+//   load is cancelled, the app asked, and an allowed one re-issued once by script, unasked.
+// - No main-frame flag on Android: every navigation is reported as for the main frame.
+// - Pop-ups arrive as an address only: the adapter makes the window id and keeps id → address;
+//   the pop-up's web view loads that address after the policy allows it; no `window.opener`.
+// - No window-close event: an injected `window.close` tells the app.
+// - alert(): replaced by an injected one that tells the app and returns at once; confirm() stays
+//   the system dialog (no hook to answer it from the app).
+// - The location prompt is answered by the library itself, for every origin; the injected
+//   geolocation first asks the app's answer, so the app's permission flow still runs.
+// - No hook for custom-scheme subresources; no JavaScript return value: evaluate is a
+//   request/response over injectJavaScript and postMessage.
+// - The bridge script is injected at page start (main frame only on Android, where the library
+//   offers no earlier hook for frames), and messages come from every frame: handler calls are
+//   checked against the sender's origin the library reports.
+import React, { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
+import type {
+  JavaScriptHandler,
+  NavigationDecision,
+  WebViewController,
+  WebViewProps,
+} from '../web_view';
+import {
+  AGENT_TAG,
+  APP_TAG,
+  NavigationGate,
+  PopupWindowRegistry,
+  RequestTracker,
+  dispatchBridgeCall,
+  errorText,
+  originOf,
+  parseAgentMessage,
+} from '../web_view_protocol';
+
+const log = (line: string) => console.log(line);
+
+export const nativePopupWindows = new PopupWindowRegistry();
+const EVALUATE_TIMEOUT_MS = 10_000;
+
+/** The script injected into every page before its content: bridge, evaluate, alert, close, location. */
+export function nativeBridgeSource(): string {
+  const tags = JSON.stringify({ agent: AGENT_TAG, app: APP_TAG });
+  return `(function (T) {
+  if (window.__roomoryFromApp) return;
+  var rn = window.ReactNativeWebView;
+  if (!rn) return;
+  var pending = {};
+  var seq = 0;
+  function post(m) { m.tag = T.agent; m.frameUrl = location.href; rn.postMessage(JSON.stringify(m)); }
+  function request(m) {
+    m.id = 'p' + (++seq) + Math.random().toString(36).slice(2);
+    return new Promise(function (resolve) { pending[m.id] = resolve; post(m); });
+  }
+  function json(v) { try { var s = JSON.stringify(v); return s === undefined ? null : JSON.parse(s); } catch (e) { return null; } }
+  window.__roomoryFromApp = function (m) {
+    if (!m || m.tag !== T.app) return;
+    if (m.type === 'eval') {
+      var v;
+      try { v = (0, eval)(String(m.source)); } catch (e) { post({ type: 'reply', id: m.id, ok: false, error: String(e && e.message || e) }); return; }
+      post({ type: 'reply', id: m.id, ok: true, value: json(v) });
+    } else if (m.type === 'reply') {
+      var r = pending[m.id];
+      if (r) { delete pending[m.id]; r(m); return; }
+      // the answer is for a frame of this page (only same-origin ones can be reached)
+      for (var i = 0; i < window.frames.length; i++) {
+        try { if (window.frames[i].__roomoryFromApp) window.frames[i].__roomoryFromApp(m); } catch (e) {}
+      }
+    }
+  };
+  window.RoomoryBridge = Object.freeze({
+    callHandler: function (name) {
+      var args = json(Array.prototype.slice.call(arguments, 1)) || [];
+      return request({ type: 'bridgeCall', name: String(name), args: args }).then(function (r) {
+        if (r.ok) return r.value;
+        throw new Error(r.error || 'bridge call failed');
+      });
+    }
+  });
+  window.alert = function (m) { post({ type: 'alert', message: m === undefined ? '' : String(m) }); };
+  window.close = function () { if (window === window.top) post({ type: 'closeWindow' }); };
+  var geo = navigator.geolocation;
+  if (geo) {
+    var get = geo.getCurrentPosition.bind(geo), watch = geo.watchPosition.bind(geo);
+    var ask = function () { return request({ type: 'geolocation' }).then(function (r) { return !!(r.ok && r.value && r.value.allow); }); };
+    var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    geo.getCurrentPosition = function (ok, fail, o) { ask().then(function (a) { if (a) get(ok, fail, o); else if (fail) fail(denied); }); };
+    geo.watchPosition = function (ok, fail, o) {
+      var id = watch(ok, fail, o);
+      ask().then(function (a) { if (!a) { geo.clearWatch(id); if (fail) fail(denied); } });
+      return id;
+    };
+  }
+})(${tags}); true;`;
+}
+
+export function NativeWebView(props: WebViewProps) {
+  const ref = useRef<WebView>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const { windowId, initialUrl, settings } = props;
+  const [uri, setUri] = useState<string | null>(
+    windowId === undefined ? (initialUrl ?? null) : null,
+  );
+  const [engine] = useState(() => new NativeWebViewEngine(ref, () => propsRef.current));
+
+  useEffect(() => {
+    propsRef.current.onCreated?.(engine);
+    return () => engine.close();
+  }, [engine]);
+
+  useEffect(() => {
+    if (windowId === undefined) return;
+    let live = true;
+    const ask = (url: string): Promise<NavigationDecision> =>
+      propsRef.current.onNavigation({ url, isForMainFrame: true }).catch((e: unknown) => {
+        log(`navigation decision for ${url} failed: ${errorText(e)}`);
+        return 'cancel' as const;
+      });
+    void nativePopupWindows.firstLoad(windowId, ask)?.then((d) => {
+      const url = nativePopupWindows.urlOf(windowId);
+      if (live && d === 'allow' && url !== null) {
+        engine.allowOnce(url);
+        setUri(url);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [windowId, engine]);
+
+  if (uri === null) return <View style={[{ flex: 1, backgroundColor: '#fff' }, props.style]} />;
+  return (
+    <WebView
+      ref={ref}
+      style={props.style}
+      source={{ uri }}
+      originWhitelist={['*']}
+      userAgent={settings.userAgent || undefined}
+      applicationNameForUserAgent={settings.applicationNameForUserAgent}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+      setSupportMultipleWindows={settings.supportMultipleWindows}
+      domStorageEnabled={settings.domStorageEnabled}
+      cacheEnabled={settings.cacheEnabled}
+      incognito={settings.incognito}
+      thirdPartyCookiesEnabled={settings.thirdPartyCookiesEnabled}
+      saveFormDataDisabled={!settings.saveFormData}
+      geolocationEnabled={settings.geolocationEnabled}
+      setBuiltInZoomControls={settings.builtInZoomControls}
+      setDisplayZoomControls={settings.displayZoomControls}
+      scalesPageToFit={settings.loadWithOverviewMode}
+      textZoom={settings.textZoom}
+      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      injectedJavaScriptBeforeContentLoaded={nativeBridgeSource()}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => engine.shouldStart(r.url)}
+      onLoadStart={(e) => propsRef.current.onLoadStart?.(e.nativeEvent.url)}
+      onLoadProgress={(e) =>
+        propsRef.current.onProgress?.(Math.round(e.nativeEvent.progress * 100))
+      }
+      onError={(e) => propsRef.current.onLoadError?.(e.nativeEvent.description)}
+      onNavigationStateChange={(s: WebViewNavigation) => engine.onState(s)}
+      onOpenWindow={(e) => engine.onOpenWindow(e.nativeEvent.targetUrl)}
+      onMessage={(e: WebViewMessageEvent) =>
+        engine.onMessage(e.nativeEvent.data, e.nativeEvent.url)
+      }
+    />
+  );
+}
+
+/** The controller and the engine's event handling, apart from the component. */
+class NativeWebViewEngine implements WebViewController {
+  private readonly _handlers = new Map<string, JavaScriptHandler>();
+  private readonly _evaluations = new RequestTracker('e');
+  private readonly _gate: NavigationGate;
+  private _url: string | null = null;
+  private _canGoBack = false;
+
+  constructor(
+    private readonly _ref: React.RefObject<WebView | null>,
+    private readonly _props: () => WebViewProps,
+  ) {
+    this._gate = new NavigationGate(
+      (url) => this._props().onNavigation({ url, isForMainFrame: true }),
+      (url) =>
+        this._ref.current?.injectJavaScript(
+          `window.location.assign(${JSON.stringify(url)}); true;`,
+        ),
+      log,
+    );
+  }
+
+  shouldStart(url: string): boolean {
+    return this._gate.shouldStart(url);
+  }
+
+  /** the pop-up's first address, already allowed, loads without being asked again */
+  allowOnce(url: string): void {
+    this._gate.grant(url);
+  }
+
+  close(): void {
+    this._evaluations.failAll('web view closed');
+  }
+
+  onState(s: WebViewNavigation): void {
+    this._url = s.url;
+    this._canGoBack = s.canGoBack;
+    this._props().onUpdateVisitedHistory?.(s.url);
+  }
+
+  onOpenWindow(url: string): void {
+    const windowId = nativePopupWindows.open(url);
+    let shown = false;
+    try {
+      shown = this._props().onCreateWindow?.({ windowId, url }) ?? false;
+    } finally {
+      if (!shown) nativePopupWindows.discard(windowId);
+    }
+  }
+
+  private _send(message: object): void {
+    const json = JSON.stringify({ tag: APP_TAG, ...message });
+    this._ref.current?.injectJavaScript(
+      `window.__roomoryFromApp && window.__roomoryFromApp(${json}); true;`,
+    );
+  }
+
+  onMessage(data: string, senderUrl: string): void {
+    const m = parseAgentMessage(data);
+    if (!m) return;
+    const props = this._props();
+    switch (m.type) {
+      case 'reply':
+        this._evaluations.settle(m.id, { ok: m.ok, value: m.value, error: m.error ?? undefined });
+        return;
+      case 'bridgeCall':
+        void dispatchBridgeCall(
+          this._handlers,
+          { name: m.name, args: m.args, senderUrl },
+          props.bridgeOrigin,
+          log,
+        ).then((r) => this._send({ type: 'reply', id: m.id, ...r }));
+        return;
+      case 'alert':
+        props.onJsAlert?.({ message: m.message, url: senderUrl });
+        return;
+      case 'closeWindow':
+        props.onCloseWindow?.();
+        return;
+      case 'geolocation': {
+        const answer = props.onGeolocationPrompt?.(originOf(senderUrl) ?? senderUrl);
+        this._send({ type: 'reply', id: m.id, ok: true, value: { allow: answer?.allow ?? false } });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    if (!this._ref.current) return null;
+    const { id, reply } = this._evaluations.open(EVALUATE_TIMEOUT_MS);
+    this._send({ type: 'eval', id, source });
+    const r = await reply;
+    if (!r.ok) {
+      log(`evaluateJavascript failed: ${r.error ?? ''}`);
+      return null;
+    }
+    return r.value ?? null;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this._url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this._ref.current?.goBack();
+  }
+
+  async stopLoading(): Promise<void> {
+    this._ref.current?.stopLoading();
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this._handlers.set(name, handler);
+  }
+}
