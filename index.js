@@ -6,5 +6,5 @@ import { name as appName } from './app.json';
 installNativePlatform();
 
 const { App, main } = require('./src/main');
-main();
+main().catch((e) => console.log(`start-up failed: ${String(e)}`));
 AppRegistry.registerComponent(appName, () => App);
