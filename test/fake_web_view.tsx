@@ -70,7 +70,11 @@ export function FakeWebView(props: WebViewProps) {
     // the fake, like a real engine, is created once per mount
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return <View testID={props.windowId !== undefined ? `webview-window-${props.windowId}` : 'webview-main'} />;
+  return (
+    <View
+      testID={props.windowId !== undefined ? `webview-window-${props.windowId}` : 'webview-main'}
+    />
+  );
 }
 
 export function FakePdfView(props: PdfViewProps) {
