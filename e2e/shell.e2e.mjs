@@ -52,6 +52,14 @@ export default async function shell({ page, origin }) {
   );
   assert.equal(new URL(site.url()).pathname, '/lab.html', 'the page was not left');
 
+  // confirm() holds the page until the guest answers the app's dialog
+  // (the click itself returns only once the page runs again)
+  const clicking = site.click('#b_confirm', { timeout: 30_000 });
+  await waitText(app, '예약을 취소할까요?');
+  await app.getByText('확인', { exact: true }).last().click();
+  await clicking;
+  await waitText(site, '확인을 눌렀어요.');
+
   // a host-chat link opens the host-app dialog instead of the page; the back key closes it
   await site.click('#l_host_chat');
   await waitText(app, '게스트 앱에서는 호스트 채팅을 사용할 수 없어요');
