@@ -10,6 +10,7 @@ const AGENT = 'window.__agentMark = 1;';
 interface Reply {
   status: number;
   type: string | undefined;
+  headers: http.IncomingHttpHeaders;
   body: Buffer;
   text: string;
 }
@@ -41,6 +42,7 @@ function request(
           resolve({
             status: res.statusCode ?? 0,
             type: res.headers['content-type'],
+            headers: res.headers,
             body,
             text: body.toString('utf8'),
           });
@@ -121,6 +123,8 @@ describe('the devstack server', () => {
     it('serves a real PDF, without an agent', async () => {
       const r = await request(server.port, { host: host('site'), path: '/docs/terms.pdf?v=2' });
       expect(r.type).toBe('application/pdf');
+      // the app's viewer fetches it across sites
+      expect(r.headers['access-control-allow-origin']).toBe('*');
       const text = r.body.toString('latin1');
       expect(text.startsWith('%PDF-1.4')).toBe(true);
       expect(text).not.toContain(AGENT);

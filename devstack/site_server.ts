@@ -98,6 +98,7 @@ export function createSiteServer(opts: SiteServerOptions) {
     status: number,
     type: string,
     body: string | Buffer,
+    extra: Record<string, string> = {},
   ) {
     const data = isHtml(type)
       ? Buffer.from(injectAgent(String(body), opts.agentSource()), 'utf8')
@@ -106,6 +107,7 @@ export function createSiteServer(opts: SiteServerOptions) {
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(data),
       'Cache-Control': 'no-store',
+      ...extra,
     });
     res.end(req.method === 'HEAD' ? undefined : data);
   }
@@ -127,7 +129,8 @@ export function createSiteServer(opts: SiteServerOptions) {
         host === 'site' &&
         (url.pathname === '/docs/terms.pdf' || url.pathname === '/docs/TERMS.PDF')
       ) {
-        send(req, res, 200, 'application/pdf', pdf);
+        // the app's PDF viewer downloads it from the app's own origin
+        send(req, res, 200, 'application/pdf', pdf, { 'Access-Control-Allow-Origin': '*' });
         return;
       }
       const page = sitePage(host, url.pathname);

@@ -85,4 +85,9 @@ export default async function shell({ page, origin }) {
   await waitFor(() => !again.isDetached(), { message: 'the restarted app' });
   site = await webFrame(page, origin, { path: '/', timeout: 20_000 });
   await waitText(site, '이번 주 인기 공간');
+
+  // a PDF link opens the app's PDF viewer with the document's pages
+  await site.click('a[href="/docs/terms.pdf"]');
+  const restarted = await appFrame(page);
+  await restarted.locator('canvas[data-page="2"]').waitFor({ state: 'attached', timeout: 15_000 });
 }

@@ -13,7 +13,7 @@ import {
   webUuid,
 } from './browser_ports';
 import { webNativeChannel } from './native_channel';
-import { PlaceholderPdfView } from './placeholder_views';
+import { WebPdfView } from './pdf_view.web';
 import {
   webAppExit,
   webAttribution,
@@ -50,7 +50,7 @@ export function webPlatform(): Platform {
     pushMessaging: webPushMessaging,
     localNotifications: webLocalNotifications,
     WebView: WebWebView,
-    PdfView: PlaceholderPdfView,
+    PdfView: WebPdfView,
   };
 }
 
