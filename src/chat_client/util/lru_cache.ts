@@ -1,26 +1,64 @@
-/** A bounded map that forgets its oldest insertion first; reading does not make a key newer. */
+const NONE = -1;
+
+/**
+ * A bounded map that forgets its oldest insertion first; reading does not make a key newer.
+ *
+ * The insertion order is a doubly linked list over numbered slots, so a put costs the same at
+ * any size: V8 reaches a Map's first key more slowly with every deletion before it, and a linked
+ * list of objects costs the garbage collector more the more entries stay alive. Slots freed by
+ * `remove` are reused.
+ */
 export class LruCache<K, V> {
-  private readonly _cache = new Map<K, V>();
+  /** key → slot */
+  private readonly _cache = new Map<K, number>();
+  private readonly _keys: Array<K | undefined> = [];
+  private readonly _values: Array<V | undefined> = [];
+  private readonly _older: number[] = [];
+  private readonly _newer: number[] = [];
+  private readonly _free: number[] = [];
+  private _oldest = NONE;
+  private _newest = NONE;
 
   constructor(readonly maxSize: number) {}
 
   put(key: K, value: V): void {
-    // re-inserting moves the key to the newest end
-    this._cache.delete(key);
-    if (this._cache.size >= this.maxSize) {
-      const oldest = this._cache.keys().next();
-      if (!oldest.done) this._cache.delete(oldest.value);
+    const present = this._cache.get(key);
+    let slot: number;
+    if (present !== undefined) {
+      // re-inserting moves the key to the newest end
+      this._unlink(present);
+      slot = present;
+    } else if (this._cache.size >= this.maxSize && this._oldest !== NONE) {
+      slot = this._oldest;
+      this._cache.delete(this._keys[slot] as K);
+      this._unlink(slot);
+    } else {
+      slot = this._free.pop() ?? this._keys.length;
     }
-    this._cache.set(key, value);
+    this._keys[slot] = key;
+    this._values[slot] = value;
+    this._older[slot] = this._newest;
+    this._newer[slot] = NONE;
+    if (this._newest !== NONE) this._newer[this._newest] = slot;
+    else this._oldest = slot;
+    this._newest = slot;
+    this._cache.set(key, slot);
   }
 
   get(key: K): V | undefined {
-    return this._cache.get(key);
+    const slot = this._cache.get(key);
+    return slot === undefined ? undefined : this._values[slot];
   }
 
   remove(key: K): V | undefined {
-    const value = this._cache.get(key);
+    const slot = this._cache.get(key);
+    if (slot === undefined) return undefined;
+    const value = this._values[slot];
     this._cache.delete(key);
+    this._unlink(slot);
+    this._keys[slot] = undefined;
+    this._values[slot] = undefined;
+    this._free.push(slot);
     return value;
   }
 
@@ -34,7 +72,18 @@ export class LruCache<K, V> {
 
   toString(): string {
     const pairs: string[] = [];
-    for (const [k, v] of this._cache) pairs.push(`${String(k)}: ${String(v)}`);
+    for (let s = this._oldest; s !== NONE; s = this._newer[s] as number) {
+      pairs.push(`${String(this._keys[s])}: ${String(this._values[s])}`);
+    }
     return `{${pairs.join(', ')}}`;
+  }
+
+  private _unlink(slot: number): void {
+    const older = this._older[slot] as number;
+    const newer = this._newer[slot] as number;
+    if (older !== NONE) this._newer[older] = newer;
+    else this._oldest = newer;
+    if (newer !== NONE) this._older[newer] = older;
+    else this._newest = older;
   }
 }
