@@ -28,4 +28,20 @@ describe('LruCache', () => {
     c.put('c', 3);
     expect([c.containsKey('b'), c.containsKey('c'), c.length]).toEqual([true, true, 2]);
   });
+
+  it.each([
+    ['the oldest', 'a', '{c: 3, d: 4, e: 5}'],
+    ['a middle', 'b', '{c: 3, d: 4, e: 5}'],
+    ['the newest', 'c', '{b: 2, d: 4, e: 5}'],
+  ])('keeps the order when %s key is removed and its place reused', (_what, removed, expected) => {
+    const c = new LruCache<string, number>(3);
+    c.put('a', 1);
+    c.put('b', 2);
+    c.put('c', 3);
+    c.remove(removed);
+    c.put('d', 4);
+    c.put('e', 5);
+    expect(c.toString()).toBe(expected);
+    expect(c.length).toBe(3);
+  });
 });
