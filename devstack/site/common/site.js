@@ -13,21 +13,21 @@
   function getItem(key) {
     try {
       return localStorage.getItem(key);
-    } catch (e) {
+    } catch {
       return null;
     }
   }
   function setItem(key, value) {
     try {
       localStorage.setItem(key, value);
-    } catch (e) {
+    } catch {
       /* refused */
     }
   }
   function removeItem(key) {
     try {
       localStorage.removeItem(key);
-    } catch (e) {
+    } catch {
       /* refused */
     }
   }
