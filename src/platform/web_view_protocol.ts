@@ -174,6 +174,20 @@ export function normalizeUrl(url: string): string {
 /** How long an allowed load may take to come back through the engine before its pass expires. */
 export const REISSUE_PASS_MS = 10_000;
 
+/** Asks for a navigation decision; one that fails counts as cancel and is logged. */
+export async function askNavigation(
+  decide: (url: string) => Promise<NavigationDecision>,
+  url: string,
+  log: Log,
+): Promise<NavigationDecision> {
+  try {
+    return await decide(url);
+  } catch (e) {
+    log(`navigation decision for ${url} failed: ${errorText(e)}`);
+    return 'cancel';
+  }
+}
+
 /**
  * Holds navigations for an engine that wants its answer at once: every load is cancelled and
  * the app asked; an allowed one is loaded again by `reissue`, and that one load passes without
@@ -211,13 +225,7 @@ export class NavigationGate {
 
   /** Asks the app; resolves with the decision once the re-issue (if any) is started. */
   async decide(url: string): Promise<NavigationDecision> {
-    let decision: NavigationDecision;
-    try {
-      decision = await this._decide(url);
-    } catch (e) {
-      this._log(`navigation decision for ${url} failed: ${errorText(e)}`);
-      return 'cancel';
-    }
+    const decision = await askNavigation(this._decide, url, this._log);
     if (decision === 'allow') {
       this.grant(url);
       this._reissue(url);

@@ -36,7 +36,7 @@ import {
   PopupWindowRegistry,
   RequestTracker,
   dispatchBridgeCall,
-  errorText,
+  askNavigation,
   originOf,
   parseAgentMessage,
 } from '../web_view_protocol';
@@ -121,10 +121,11 @@ export function NativeWebView(props: WebViewProps) {
     if (windowId === undefined) return;
     let live = true;
     const ask = (url: string): Promise<NavigationDecision> =>
-      propsRef.current.onNavigation({ url, isForMainFrame: true }).catch((e: unknown) => {
-        log(`navigation decision for ${url} failed: ${errorText(e)}`);
-        return 'cancel' as const;
-      });
+      askNavigation(
+        (u) => propsRef.current.onNavigation({ url: u, isForMainFrame: true }),
+        url,
+        log,
+      );
     void nativePopupWindows.firstLoad(windowId, ask)?.then((d) => {
       const url = nativePopupWindows.urlOf(windowId);
       if (live && d === 'allow' && url !== null) {

@@ -8,7 +8,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { NavigationDecision, WebViewProps } from '../web_view';
-import { errorText } from '../web_view_protocol';
+import { askNavigation } from '../web_view_protocol';
 import { IframeWebViewHost, popupWindows, postConfirmAnswer } from './web_view_host';
 
 const log = (line: string) => console.log(line);
@@ -48,10 +48,11 @@ export function WebWebView(props: WebViewProps) {
     if (windowId === undefined) return;
     let live = true;
     const ask = (url: string): Promise<NavigationDecision> =>
-      propsRef.current.onNavigation({ url, isForMainFrame: true }).catch((e: unknown) => {
-        log(`navigation decision for ${url} failed: ${errorText(e)}`);
-        return 'cancel' as const;
-      });
+      askNavigation(
+        (u) => propsRef.current.onNavigation({ url: u, isForMainFrame: true }),
+        url,
+        log,
+      );
     const decision = popupWindows.firstLoad(windowId, ask);
     if (!decision) {
       log(`WebView: no window ${windowId}`);
