@@ -23,6 +23,26 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--no-default-browser-check',
   '--no-proxy-server',
+  // Replaces playwright's own list (the last one wins), which also turns off storage
+  // partitioning: with that off and third-party cookies blocked, as Chromium ships, the site in
+  // the app's frame gets no localStorage and the bridge's login cannot read its items, which
+  // works in a browser as shipped.
+  '--disable-features=' +
+    [
+      'AvoidUnnecessaryBeforeUnloadCheckSync',
+      'DestroyProfileOnBrowserClose',
+      'HttpsUpgrades',
+      'HttpsFirstBalancedModeAutoEnable',
+      'LensOverlay',
+      'MediaRouter',
+      'PaintHolding',
+      'SuppressFullscreenFromUnfocusedView',
+      'AvoidCorsURLLoaderRestartOnRedirect',
+      'OptimizationHints',
+      'NetworkTimeServiceQuerying',
+      'AimEnabled',
+      'PreconnectToSearch',
+    ].join(','),
 ];
 
 export function chromiumPath() {
