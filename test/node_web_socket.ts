@@ -1,18 +1,14 @@
 // The WebSocket port in Node (tests, stand-ins) over `ws`: real ping frames every interval, and
 // the socket is ended when a ping's pong has not come back by the next one.
 import WebSocket from 'ws';
-import type { EventSocket, SocketHandlers, WebSocketPort } from '../src/platform/types';
+import type { EventSocket, WebSocketPort } from '../src/platform/types';
+import { PendingSocketHandlers } from '../src/platform/socket_handlers';
 
 export const nodeWebSocket: WebSocketPort = {
   connect(url, { pingIntervalMs }) {
     return new Promise<EventSocket>((resolve, reject) => {
       const ws = new WebSocket(url);
-      let handlers: SocketHandlers | null = null;
-      const early: Array<(h: SocketHandlers) => void> = [];
-      const deliver = (fn: (h: SocketHandlers) => void) => {
-        if (handlers) fn(handlers);
-        else early.push(fn);
-      };
+      const pending = new PendingSocketHandlers();
       let opened = false;
       let awaitingPong = false;
       let pinger: ReturnType<typeof setInterval> | null = null;
@@ -31,10 +27,7 @@ export const nodeWebSocket: WebSocketPort = {
         resolve({
           send: (text) => ws.send(text),
           close: (code, reason) => ws.close(code, reason),
-          listen(h) {
-            handlers = h;
-            for (const fn of early.splice(0)) fn(h);
-          },
+          listen: (h) => pending.listen(h),
         });
       });
       ws.on('pong', () => {
@@ -42,15 +35,15 @@ export const nodeWebSocket: WebSocketPort = {
       });
       ws.on('message', (data, isBinary) => {
         const frame: string | ArrayBuffer = isBinary ? toArrayBuffer(data) : data.toString();
-        deliver((h) => h.onMessage(frame));
+        pending.deliver((h) => h.onMessage(frame));
       });
       ws.on('error', (error) => {
         if (!opened) reject(error);
-        else deliver((h) => h.onError(error));
+        else pending.deliver((h) => h.onError(error));
       });
       ws.on('close', (code, reason) => {
         if (pinger) clearInterval(pinger);
-        if (opened) deliver((h) => h.onClose(code, reason.toString()));
+        if (opened) pending.deliver((h) => h.onClose(code, reason.toString()));
         else reject(new Error(`closed before open (${code})`));
       });
     });

@@ -1,4 +1,5 @@
-import type { EventSocket, SocketHandlers, WebSocketPort } from '../types';
+import type { EventSocket, WebSocketPort } from '../types';
+import { PendingSocketHandlers } from '../socket_handlers';
 
 // React Native's WebSocket has no ping frame on Android (its ping() sends a text "ping"), so the
 // interval is not applied here: the Android host sets OkHttp's pingInterval (docs/platform-gaps.md).
@@ -7,20 +8,14 @@ export const nativeWebSocket: WebSocketPort = {
     return new Promise<EventSocket>((resolve, reject) => {
       const ws = new WebSocket(url);
       ws.binaryType = 'arraybuffer';
-      let handlers: SocketHandlers | null = null;
-      const early: Array<(h: SocketHandlers) => void> = [];
-      const deliver = (fn: (h: SocketHandlers) => void) =>
-        handlers ? fn(handlers) : early.push(fn);
+      const pending = new PendingSocketHandlers();
       let opened = false;
       ws.onopen = () => {
         opened = true;
         resolve({
           send: (text) => ws.send(text),
           close: (code, reason) => ws.close(code, reason),
-          listen(h) {
-            handlers = h;
-            for (const fn of early.splice(0)) fn(h);
-          },
+          listen: (h) => pending.listen(h),
         });
       };
       ws.onmessage = (e) => {
@@ -30,16 +25,16 @@ export const nativeWebSocket: WebSocketPort = {
             : e.data instanceof ArrayBuffer
               ? e.data
               : new ArrayBuffer(0);
-        deliver((h) => h.onMessage(data));
+        pending.deliver((h) => h.onMessage(data));
       };
       ws.onerror = (e) => {
         const message = (e as { message?: string }).message ?? 'websocket error';
         if (!opened) reject(new Error(message));
-        else deliver((h) => h.onError(new Error(message)));
+        else pending.deliver((h) => h.onError(new Error(message)));
       };
       ws.onclose = (e) => {
         if (!opened) reject(new Error(`closed before open (${e.code})`));
-        else deliver((h) => h.onClose(e.code, e.reason));
+        else pending.deliver((h) => h.onClose(e.code, e.reason));
       };
     });
   },

@@ -1,4 +1,5 @@
-import type { EventSocket, SocketHandlers, WebSocketPort } from '../types';
+import type { EventSocket, WebSocketPort } from '../types';
+import { PendingSocketHandlers } from '../socket_handlers';
 
 // The browser's WebSocket cannot send ping frames (the browser answers the server's pings
 // itself), so the interval is not applied here (docs/platform-gaps.md).
@@ -12,10 +13,8 @@ export const webWebSocket: WebSocketPort = {
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
-      let handlers: SocketHandlers | null = null;
-      const early: Array<(h: SocketHandlers) => void> = [];
-      const deliver = (fn: (h: SocketHandlers) => void) =>
-        handlers ? fn(handlers) : early.push(fn);
+      ws.binaryType = 'arraybuffer';
+      const pending = new PendingSocketHandlers();
       let opened = false;
       ws.onopen = () => {
         opened = true;
@@ -27,23 +26,26 @@ export const webWebSocket: WebSocketPort = {
               code === 1000 || (code !== undefined && code >= 3000 && code <= 4999) ? code : 1000,
               reason,
             ),
-          listen(h) {
-            handlers = h;
-            for (const fn of early.splice(0)) fn(h);
-          },
+          listen: (h) => pending.listen(h),
         });
       };
       ws.onmessage = (e: MessageEvent) => {
-        const text = typeof e.data === 'string' ? e.data : String(e.data);
-        deliver((h) => h.onMessage(text));
+        // binary frames reach the client as such, so it can drop them
+        const data: string | ArrayBuffer =
+          typeof e.data === 'string'
+            ? e.data
+            : e.data instanceof ArrayBuffer
+              ? e.data
+              : new ArrayBuffer(0);
+        pending.deliver((h) => h.onMessage(data));
       };
       ws.onerror = () => {
         // the browser gives no reason; the close that follows carries the code
-        if (opened) deliver((h) => h.onError(new Error('websocket error')));
+        if (opened) pending.deliver((h) => h.onError(new Error('websocket error')));
       };
       ws.onclose = (e: CloseEvent) => {
         if (!opened) reject(new Error(`closed before open (${e.code})`));
-        else deliver((h) => h.onClose(e.code, e.reason));
+        else pending.deliver((h) => h.onClose(e.code, e.reason));
       };
     });
   },
