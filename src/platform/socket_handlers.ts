@@ -18,3 +18,9 @@ export class PendingSocketHandlers {
     for (const fn of this._early.splice(0)) fn(handlers);
   }
 }
+
+/** A received frame as the client reads it: text, or binary as an ArrayBuffer. */
+export function frameData(data: unknown): string | ArrayBuffer {
+  if (typeof data === 'string') return data;
+  return data instanceof ArrayBuffer ? data : new ArrayBuffer(0);
+}

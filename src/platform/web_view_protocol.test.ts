@@ -215,6 +215,26 @@ describe('PopupWindowRegistry', () => {
     expect(r.urlOf(b)).toBeNull();
     expect(r.firstLoad(b, ask)).toBeNull();
   });
+
+  it.each([
+    ['allowed', async () => 'allow' as const, 'https://a.example/', false],
+    ['cancelled', async () => 'cancel' as const, null, false],
+    [
+      'failing',
+      async (): Promise<'allow'> => {
+        throw new Error('boom');
+      },
+      null,
+      true,
+    ],
+  ])('gives the first address of a window whose load is %s', async (_n, decide, url, logged) => {
+    const r = new PopupWindowRegistry();
+    const id = r.open('https://a.example/');
+    const log = jest.fn();
+    await expect(r.allowedUrl(id, decide, log)).resolves.toBe(url);
+    expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
+    expect(r.allowedUrl(id + 1, decide, log)).toBeNull();
+  });
 });
 
 describe('HistoryDepth', () => {

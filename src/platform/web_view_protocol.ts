@@ -156,6 +156,19 @@ export class PopupWindowRegistry {
     return w.decision;
   }
 
+  /**
+   * The window's first address once the app allows it (null when it does not), asked once;
+   * null at once for an unknown window. A failing decision counts as cancel and is logged.
+   */
+  allowedUrl(
+    id: number,
+    decide: (url: string) => Promise<NavigationDecision>,
+    log: Log,
+  ): Promise<string | null> | null {
+    const decision = this.firstLoad(id, (url) => askNavigation(decide, url, log));
+    return decision?.then((d) => (d === 'allow' ? this.urlOf(id) : null)) ?? null;
+  }
+
   /** the app did not show the window */
   discard(id: number): void {
     this._windows.delete(id);

@@ -1,5 +1,5 @@
 import type { EventSocket, WebSocketPort } from '../types';
-import { PendingSocketHandlers } from '../socket_handlers';
+import { frameData, PendingSocketHandlers } from '../socket_handlers';
 
 // React Native's WebSocket has no ping frame on Android (its ping() sends a text "ping"), so the
 // interval is not applied here: the Android host sets OkHttp's pingInterval (docs/platform-gaps.md).
@@ -19,12 +19,7 @@ export const nativeWebSocket: WebSocketPort = {
         });
       };
       ws.onmessage = (e) => {
-        const data: string | ArrayBuffer =
-          typeof e.data === 'string'
-            ? e.data
-            : e.data instanceof ArrayBuffer
-              ? e.data
-              : new ArrayBuffer(0);
+        const data = frameData(e.data);
         pending.deliver((h) => h.onMessage(data));
       };
       ws.onerror = (e) => {

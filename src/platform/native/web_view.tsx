@@ -23,12 +23,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
-import type {
-  JavaScriptHandler,
-  NavigationDecision,
-  WebViewController,
-  WebViewProps,
-} from '../web_view';
+import type { JavaScriptHandler, WebViewController, WebViewProps } from '../web_view';
 import {
   AGENT_TAG,
   APP_TAG,
@@ -36,7 +31,6 @@ import {
   PopupWindowRegistry,
   RequestTracker,
   dispatchBridgeCall,
-  askNavigation,
   originOf,
   parseAgentMessage,
 } from '../web_view_protocol';
@@ -120,15 +114,9 @@ export function NativeWebView(props: WebViewProps) {
   useEffect(() => {
     if (windowId === undefined) return;
     let live = true;
-    const ask = (url: string): Promise<NavigationDecision> =>
-      askNavigation(
-        (u) => propsRef.current.onNavigation({ url: u, isForMainFrame: true }),
-        url,
-        log,
-      );
-    void nativePopupWindows.firstLoad(windowId, ask)?.then((d) => {
-      const url = nativePopupWindows.urlOf(windowId);
-      if (live && d === 'allow' && url !== null) {
+    const decide = (url: string) => propsRef.current.onNavigation({ url, isForMainFrame: true });
+    void nativePopupWindows.allowedUrl(windowId, decide, log)?.then((url) => {
+      if (live && url !== null) {
         engine.allowOnce(url);
         setUri(url);
       }

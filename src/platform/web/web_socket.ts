@@ -1,5 +1,5 @@
 import type { EventSocket, WebSocketPort } from '../types';
-import { PendingSocketHandlers } from '../socket_handlers';
+import { frameData, PendingSocketHandlers } from '../socket_handlers';
 
 // The browser's WebSocket cannot send ping frames (the browser answers the server's pings
 // itself), so the interval is not applied here (docs/platform-gaps.md).
@@ -31,12 +31,7 @@ export const webWebSocket: WebSocketPort = {
       };
       ws.onmessage = (e: MessageEvent) => {
         // binary frames reach the client as such, so it can drop them
-        const data: string | ArrayBuffer =
-          typeof e.data === 'string'
-            ? e.data
-            : e.data instanceof ArrayBuffer
-              ? e.data
-              : new ArrayBuffer(0);
+        const data = frameData(e.data);
         pending.deliver((h) => h.onMessage(data));
       };
       ws.onerror = () => {

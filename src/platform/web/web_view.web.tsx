@@ -7,8 +7,7 @@
 // - Load errors are known only as "the page did not load or has no agent".
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { NavigationDecision, WebViewProps } from '../web_view';
-import { askNavigation } from '../web_view_protocol';
+import type { WebViewProps } from '../web_view';
 import { IframeWebViewHost, popupWindows, postConfirmAnswer } from './web_view_host';
 
 const log = (line: string) => console.log(line);
@@ -47,20 +46,14 @@ export function WebWebView(props: WebViewProps) {
   useEffect(() => {
     if (windowId === undefined) return;
     let live = true;
-    const ask = (url: string): Promise<NavigationDecision> =>
-      askNavigation(
-        (u) => propsRef.current.onNavigation({ url: u, isForMainFrame: true }),
-        url,
-        log,
-      );
-    const decision = popupWindows.firstLoad(windowId, ask);
-    if (!decision) {
+    const decide = (url: string) => propsRef.current.onNavigation({ url, isForMainFrame: true });
+    const allowed = popupWindows.allowedUrl(windowId, decide, log);
+    if (!allowed) {
       log(`WebView: no window ${windowId}`);
       return;
     }
-    void decision.then((d) => {
-      const url = popupWindows.urlOf(windowId);
-      if (live && d === 'allow' && url !== null) setSrc(url);
+    void allowed.then((url) => {
+      if (live && url !== null) setSrc(url);
     });
     return () => {
       live = false;
