@@ -422,7 +422,12 @@ describe('faults', () => {
     const held = world.guest
       .call('GET', '/channels/unread/count')
       .then((r) => ((answered = true), r));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const before = Date.now();
+    while (world.service.admin.requests().at(-1)?.path !== '/channels/unread/count') {
+      if (Date.now() - before > 3000) break;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answered).toBe(false);
     expect(world.service.admin.requests().at(-1)!.status).toBe(0);
     world.service.admin.releaseStalled();

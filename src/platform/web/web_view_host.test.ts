@@ -50,6 +50,14 @@ function setup(overrides: Partial<WebViewProps> = {}) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
+/** port messages hop the event loop; under load a fixed pause is not enough */
+async function until(cond: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
 describe('IframeWebViewHost', () => {
   it('answers bridge calls from the site, drops those of a frame of another origin, ignores strangers', async () => {
@@ -62,6 +70,7 @@ describe('IframeWebViewHost', () => {
     site.send({ type: 'bridgeCall', id: 'a', name: 'guest:login', args: [{ userId: 'u' }] });
     ad.send({ type: 'bridgeCall', id: 'b', name: 'guest:login', args: [{ userId: 'x' }] });
     evil.send({ type: 'bridgeCall', id: 'c', name: 'guest:login', args: [{ userId: 'y' }] });
+    await until(() => site.received.length > 0 && ad.received.length > 0);
     await settle();
     expect(login.mock.calls).toEqual([[{ userId: 'u' }]]);
     expect(site.received).toEqual([
@@ -78,7 +87,7 @@ describe('IframeWebViewHost', () => {
     const site = t.page(main, SITE);
     const first = t.host.evaluateJavascript('1');
     const second = t.host.evaluateJavascript('bad(');
-    await settle();
+    await until(() => site.received.length >= 2);
     const [e1, e2] = site.received as Array<{ id: string; source: string }>;
     expect([e1?.source, e2?.source]).toEqual(['1', 'bad(']);
     site.send({ type: 'reply', id: e2?.id, ok: false, error: 'SyntaxError' });
@@ -97,6 +106,7 @@ describe('IframeWebViewHost', () => {
     const sub = t.page(nested, SITE);
     site.send({ type: 'navigate', id: 'n1', url: `${SITE}/a` });
     sub.send({ type: 'navigate', id: 'n2', url: `${SITE}/b` });
+    await until(() => site.received.length > 0 && onNavigation.mock.calls.length >= 2);
     await settle();
     expect(site.received).toEqual([expect.objectContaining({ id: 'n1', value: 'cancel' })]);
     expect(onNavigation.mock.calls).toEqual([
@@ -120,7 +130,7 @@ describe('IframeWebViewHost', () => {
       }),
     });
     t.page(main, SITE).send({ type: 'confirm', id: 'c1', message: '예약을 취소할까요?' });
-    await settle();
+    await until(() => t.answered.length > 0);
     expect(t.answered).toEqual([[SITE, 'c1', confirmed]]);
     t.close();
   });
