@@ -31,7 +31,19 @@ import type {
   DeepLinks,
   PackageInfo,
   SystemUi,
+  Badge,
+  BlurViewProps,
+  ImagePicker,
+  ImageSource,
+  Keyboard,
+  LocalNotification,
+  NetworkImageProps,
+  NotificationChannel,
+  NotificationChannelGroup,
+  PickedImage,
+  PushMessage,
 } from '../src/platform/types';
+import { createElement } from 'react';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string | boolean | number>();
@@ -186,6 +198,13 @@ export class FakePermissions implements Permissions {
   serviceEnabled = true;
   requests = 0;
   settingsOpened = 0;
+  /** what the notification permission request answers */
+  notificationResult: PermissionState = 'granted';
+  notificationRequests = 0;
+  async requestNotifications() {
+    this.notificationRequests += 1;
+    return this.notificationResult;
+  }
   async requestLocationWhenInUse() {
     this.requests += 1;
     return this.requestResult;
@@ -295,21 +314,170 @@ export class FakePushMessaging implements PushMessaging {
   /** the device's token; null makes `getToken` fail as a device without one would */
   token: string | null = 'fake-fcm-token';
   tokenRequests = 0;
+  initialized = 0;
+  permissionRequests = 0;
+  /** the message whose tap started the app; handed out once, as Firebase does */
+  initialMessage: PushMessage | null = null;
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  private readonly _foreground = new Set<(m: PushMessage) => void>();
+  private readonly _opened = new Set<(m: PushMessage) => void>();
+
+  async initialize() {
+    this.initialized++;
+  }
   async getToken() {
     this.tokenRequests++;
     if (this.token === null) throw new Error('no push token available');
     return this.token;
   }
+  async requestPermission() {
+    this.permissionRequests++;
+  }
+  async getInitialMessage() {
+    const m = this.initialMessage;
+    this.initialMessage = null;
+    return m;
+  }
+  onMessage(handler: (m: PushMessage) => void) {
+    this._foreground.add(handler);
+    return () => {
+      this._foreground.delete(handler);
+    };
+  }
+  onNotificationOpenedApp(handler: (m: PushMessage) => void) {
+    this._opened.add(handler);
+    return () => {
+      this._opened.delete(handler);
+    };
+  }
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  /** a message arrives while the app is in front */
+  deliverForeground(m: PushMessage): void {
+    for (const h of [...this._foreground]) h(m);
+  }
+  /** the guest taps a system notification while the app is in the background */
+  openFromBackground(m: PushMessage): void {
+    for (const h of [...this._opened]) h(m);
+  }
+  get foregroundSubscribers(): number {
+    return this._foreground.size;
+  }
+  get openedSubscribers(): number {
+    return this._opened.size;
+  }
 }
 
 export class FakeLocalNotifications implements LocalNotifications {
-  /** what is in the shade; the push handlers add what they show */
-  readonly shown: unknown[] = [];
+  /** what is in the shade, oldest first; a notification with a known id replaces it in place */
+  readonly shown: LocalNotification[] = [];
+  readonly groups: NotificationChannelGroup[] = [];
+  readonly channels: NotificationChannel[] = [];
+  initializedWith: { smallIcon: string } | null = null;
+  private _onTap: ((payload: string | null) => void) | null = null;
   cancelAllCalls = 0;
+
+  async createChannelGroup(group: NotificationChannelGroup) {
+    this.groups.push(group);
+  }
+  async createChannel(channel: NotificationChannel) {
+    // Android refuses a channel whose group does not exist
+    if (channel.groupId !== null && !this.groups.some((g) => g.id === channel.groupId)) {
+      throw new Error(`no channel group ${channel.groupId}`);
+    }
+    this.channels.push(channel);
+  }
+  async initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }) {
+    this.initializedWith = { smallIcon: options.smallIcon };
+    this._onTap = options.onTap;
+  }
+  async show(n: LocalNotification) {
+    if (!this.channels.some((c) => c.id === n.channel.id)) {
+      throw new Error(`no notification channel ${n.channel.id}`);
+    }
+    const at = this.shown.findIndex((x) => x.id === n.id);
+    if (at >= 0) this.shown[at] = n;
+    else this.shown.push(n);
+  }
   async cancelAll() {
     this.cancelAllCalls++;
     this.shown.length = 0;
   }
+  /** the guest taps a notification the app showed; auto-cancelled ones leave the shade */
+  tap(id: number): void {
+    const at = this.shown.findIndex((x) => x.id === id);
+    if (at < 0) throw new Error(`no notification ${id} in the shade`);
+    const n = this.shown[at] as LocalNotification;
+    if (n.autoCancel) this.shown.splice(at, 1);
+    this._onTap?.(n.payload);
+  }
+}
+
+export class FakeBadge implements Badge {
+  /** every number set, in order */
+  readonly history: number[] = [];
+  async set(count: number) {
+    this.history.push(count);
+  }
+  get count(): number | null {
+    return this.history[this.history.length - 1] ?? null;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ImageSource[] = [];
+  /** what the next pick answers; null is a cancelled picker */
+  next: PickedImage | null = null;
+  async pick(source: ImageSource) {
+    this.requests.push(source);
+    const picked = this.next;
+    this.next = null;
+    return picked;
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  private readonly _listeners = new Set<(visible: boolean) => void>();
+  dismissals = 0;
+  subscribe(listener: (visible: boolean) => void) {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+  dismiss(): void {
+    this.dismissals++;
+    this.emit(false);
+  }
+  /** the keyboard opens or closes */
+  emit(visible: boolean): void {
+    for (const l of [...this._listeners]) l(visible);
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
+// Screen tests see the image's address; react-native is loaded only when a screen renders.
+function FakeNetworkImage(props: NetworkImageProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Image } = require('react-native') as typeof import('react-native');
+  return createElement(Image, {
+    source: { uri: props.uri },
+    style: props.style,
+    resizeMode: props.resizeMode,
+    accessibilityLabel: props.accessibilityLabel,
+    testID: props.testID,
+    onLoad: () => props.onLoad?.({ width: 100, height: 100 }),
+    onError: () => props.onError?.(),
+  });
+}
+
+function FakeBlurView(props: BlurViewProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native') as typeof import('react-native');
+  return createElement(View, { style: props.style }, props.children);
 }
 
 export type FakePlatform = Platform & {
@@ -332,6 +500,9 @@ export type FakePlatform = Platform & {
   appExit: FakeAppExit;
   pushMessaging: FakePushMessaging;
   localNotifications: FakeLocalNotifications;
+  badge: FakeBadge;
+  imagePicker: FakeImagePicker;
+  keyboard: FakeKeyboard;
 };
 
 export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -354,6 +525,11 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     appExit: new FakeAppExit(),
     pushMessaging: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    badge: new FakeBadge(),
+    imagePicker: new FakeImagePicker(),
+    keyboard: new FakeKeyboard(),
+    NetworkImage: FakeNetworkImage,
+    BlurView: FakeBlurView,
     // screen tests pass the fakes of test/fake_web_view.tsx; Node tests never render these
     WebView: () => null,
     PdfView: () => null,

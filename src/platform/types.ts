@@ -1,4 +1,6 @@
 // The ports: one narrow interface per platform facility, shaped by what the app needs.
+import type { ComponentType, ReactNode } from 'react';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 import type { PdfViewComponent, WebViewComponent } from './web_view';
 
 // Adapters live in native/ (the phone), web/ (the browser target) and test/fake_platform.ts.
@@ -104,6 +106,8 @@ export type PermissionState = 'granted' | 'limited' | 'denied' | 'restricted' | 
 
 /** Runtime permissions the app asks for, and the app's system settings page. */
 export interface Permissions {
+  /** asks to post notifications (the OS prompts when it needs to) */
+  requestNotifications(): Promise<PermissionState>;
   /** asks for location while in use (the OS prompts when it needs to) */
   requestLocationWhenInUse(): Promise<PermissionState>;
   /** the general location permission, without asking */
@@ -173,17 +177,146 @@ export interface AppExit {
   exit(): void;
 }
 
+/** A push message as the app reads it. */
+export interface PushMessage {
+  /** what the system shows; null for a data-only message */
+  notification: { title: string | null; body: string | null } | null;
+  /** the data map; "murmel" holds the chat payload as JSON text */
+  data: Record<string, string>;
+}
+
 /** The push messaging service (Firebase Cloud Messaging). */
 export interface PushMessaging {
+  /** brings up the Firebase client the service rests on; awaited at start-up */
+  initialize(): Promise<void>;
   /** the device's current push token; rejects when the service cannot give one */
   getToken(): Promise<string>;
+  /** asks to show notifications (alert, badge, sound); the system may prompt, the answer is not used */
+  requestPermission(): Promise<void>;
+  /** the message whose notification tap started the app; null otherwise */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** messages that arrive while the app is in front; returns the unsubscribe */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  /** taps on a system notification that bring the app back from the background */
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): () => void;
+  /** messages while the app is in the background or not running; registered by the entry */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export type NotificationImportance = 'default' | 'high';
+
+export interface NotificationChannelGroup {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** An Android notification channel, as created at start. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId: string | null;
+  importance: NotificationImportance;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+  /** the audio usage of the channel's sound */
+  soundUsage: 'notification';
+}
+
+/** A notification the app posts itself. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channel: { id: string; name: string; description: string; importance: NotificationImportance };
+  importance: NotificationImportance;
+  priority: 'default' | 'high';
+  sound: boolean;
+  vibration: boolean;
+  channelShowBadge: boolean;
+  groupKey: string;
+  isGroupSummary: boolean;
+  /** which members of the group make a sound */
+  groupAlertBehavior: 'all' | 'summary' | 'children';
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  /** ARGB */
+  color: number;
+  colorized: boolean;
+  showWhen: boolean;
+  /** the count shown with the notification; null for none */
+  number: number | null;
+  /** handed back to the tap handler */
+  payload: string | null;
 }
 
 /** The app's local notifications in the notification shade. */
 export interface LocalNotifications {
+  createChannelGroup(group: NotificationChannelGroup): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** sets the default small icon and the handler of taps on the app's own notifications */
+  initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /** posts the notification; one with the same id replaces it */
+  show(notification: LocalNotification): Promise<void>;
   /** removes every notification of the app from the shade */
   cancelAll(): Promise<void>;
 }
+
+/** The number on the app's launcher icon. */
+export interface Badge {
+  set(count: number): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** where `fileUpload.readForUpload` finds the bytes */
+  path: string;
+  fileName: string;
+  /** the content type */
+  type: string;
+  /** bytes */
+  fileSize: number;
+}
+
+/** Picks one image from the camera or the gallery. */
+export interface ImagePicker {
+  /** null when the guest picked nothing */
+  pick(source: ImageSource): Promise<PickedImage | null>;
+}
+
+/** The soft keyboard. */
+export interface Keyboard {
+  /** visibility changes; returns the unsubscribe */
+  subscribe(listener: (visible: boolean) => void): () => void;
+  /** takes the focus away from the field, so the keyboard closes */
+  dismiss(): void;
+}
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode: 'cover' | 'contain';
+  onLoad?: (size: { width: number; height: number }) => void;
+  onError?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** An image loaded over the network and kept in the on-device cache. */
+export type NetworkImageComponent = ComponentType<NetworkImageProps>;
+
+export interface BlurViewProps {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** A view that blurs what lies behind it (the long-press menu's pill). */
+export type BlurViewComponent = ComponentType<BlurViewProps>;
 
 export interface Platform {
   preferences: Preferences;
@@ -206,6 +339,11 @@ export interface Platform {
   appExit: AppExit;
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
+  badge: Badge;
+  imagePicker: ImagePicker;
+  keyboard: Keyboard;
   WebView: WebViewComponent;
   PdfView: PdfViewComponent;
+  NetworkImage: NetworkImageComponent;
+  BlurView: BlurViewComponent;
 }

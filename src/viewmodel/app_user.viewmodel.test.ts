@@ -4,6 +4,7 @@ import { startProductServer } from '../../devstack/product_server';
 import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
+import type { LocalNotification } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import type { ChannelListener } from '../chat_client/channel_listener';
 import { config, overrideConfig } from '../config';
@@ -247,7 +248,7 @@ describe('logoutAppUser', () => {
     await vm.loginMurmel();
     const stale = jest.fn();
     MurmelAPI.addChannelListener('LIST_SCREEN', { ...noop, onMessageReceived: stale });
-    p.localNotifications.shown.push({ id: 10000 });
+    p.localNotifications.shown.push({ id: 10000 } as LocalNotification);
 
     await vm.logoutAppUser();
 

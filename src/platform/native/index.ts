@@ -1,6 +1,7 @@
 // The phone's adapters, assembled once by index.js.
 import { installPlatform } from '../index';
 import type { Platform } from '../types';
+import { pendingPort } from '../pending';
 import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
@@ -46,6 +47,11 @@ export function nativePlatform(): Platform {
     appExit: nativeAppExit,
     pushMessaging: nativePushMessaging,
     localNotifications: nativeLocalNotifications,
+    badge: pendingPort('badge'),
+    imagePicker: pendingPort('imagePicker'),
+    keyboard: pendingPort('keyboard'),
+    NetworkImage: () => null,
+    BlurView: () => null,
     WebView: NativeWebView,
     PdfView: NativePdfView,
   };

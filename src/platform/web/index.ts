@@ -2,6 +2,7 @@
 import { installPlatform } from '../index';
 import { busSnackBar } from '../snack_bar_bus';
 import type { Platform } from '../types';
+import { pendingPort } from '../pending';
 import {
   webAppLifecycle,
   webFileUpload,
@@ -49,6 +50,11 @@ export function webPlatform(): Platform {
     appExit: webAppExit,
     pushMessaging: webPushMessaging,
     localNotifications: webLocalNotifications,
+    badge: pendingPort('badge'),
+    imagePicker: pendingPort('imagePicker'),
+    keyboard: pendingPort('keyboard'),
+    NetworkImage: () => null,
+    BlurView: () => null,
     WebView: WebWebView,
     PdfView: WebPdfView,
   };
