@@ -24,6 +24,10 @@ export interface AppConfig {
   hostAppStoreUrl: string;
   /** the app's own store identifier, used in "market://details?id=" */
   applicationId: string;
+  /** how long any request may take before it ends in its operation's failure value */
+  requestTimeoutMs: number;
+  /** the largest reply body read from the product server or the chat REST API */
+  maxReplyBytes: number;
 }
 
 export const LOCAL_ORIGIN = 'http://localhost:8080';
@@ -52,6 +56,9 @@ export function localConfig(origin: string): AppConfig {
     attributionDevKey: 'rmLocalDevKey000000000',
     hostAppStoreUrl: 'market://details?id=kr.roomory.host',
     applicationId: 'kr.roomory.guest',
+    requestTimeoutMs: 15000,
+    // no real reply comes near this; a larger one is a fault, not data
+    maxReplyBytes: 5 * 1024 * 1024,
   };
 }
 
