@@ -1,6 +1,6 @@
 // The chat client's public surface, for the app.
 export { MurmelAPI } from './murmel_api';
-export type { ChannelPageCallback, MessagePageCallback } from './murmel_api';
+export type { ChannelPageCallback, LoginResult, MessagePageCallback } from './murmel_api';
 export type { ChannelListener } from './channel_listener';
 export { MREntity } from './entity/mr_entity';
 export type { JsonMap } from './entity/mr_entity';

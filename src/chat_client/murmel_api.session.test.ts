@@ -1,8 +1,8 @@
-import { config } from '../config';
+import { config, overrideConfig } from '../config';
 import { MurmelAPI } from './murmel_api';
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
-import { GUEST, HOST, startChatFixture, until } from './testing/chat_fixture';
+import { GUEST, HOST, closedPort, startChatFixture, until } from './testing/chat_fixture';
 import type { ChatFixture } from './testing/chat_fixture';
 import { HttpUtil } from './util/http_util';
 
@@ -115,6 +115,41 @@ describe('loginToken', () => {
     );
     await HttpUtil.get('/channels/unread/count').catch(() => undefined);
     expect(lastRequest().headers.authorization).toBe('Bearer tok-new');
+  });
+});
+
+describe('loginTokenResult', () => {
+  it('answers the user of a login that went through', async () => {
+    await MurmelAPI.init();
+    const token = fx.admin.issueLoginToken(GUEST);
+    const result = await MurmelAPI.loginTokenResult(GUEST, token, null, null, {});
+    expect('user' in result && result.user.getUserId()).toBe(GUEST);
+  });
+
+  // a refusal is the service's answer about this login; anything else may pass on a retry
+  it.each<[string, number, unknown, 'refused' | 'unreachable']>([
+    ['a refused login token', 401, { code: 40102, message: 'bad login token' }, 'refused'],
+    ['a ban', 403, { code: 40303, message: 'banned' }, 'refused'],
+    ['a 4xx without an error object', 400, '<html>bad</html>', 'refused'],
+    ['a service fault', 500, { code: 50000, message: 'down' }, 'unreachable'],
+    ["a proxy's 502 page", 502, '<html>Bad Gateway</html>', 'unreachable'],
+    ['a success reply without a session', 200, { user: { id: GUEST } }, 'unreachable'],
+  ])('tells %s', async (_what, status, body, expected) => {
+    await MurmelAPI.init();
+    fx.admin.refuseNext(1, status, body);
+    const token = fx.admin.issueLoginToken(GUEST);
+    await expect(MurmelAPI.loginTokenResult(GUEST, token, null, null, {})).resolves.toEqual({
+      error: expected,
+    });
+    expect(fx.takeLogs().at(-1)).toMatch(/^Murmel: loginToken: /);
+  });
+
+  it('answers unreachable when the service cannot be reached', async () => {
+    await MurmelAPI.init();
+    overrideConfig({ chatRestBaseUrl: `http://127.0.0.1:${await closedPort()}/v1.4` });
+    await expect(MurmelAPI.loginTokenResult(GUEST, 'tok', null, null, {})).resolves.toEqual({
+      error: 'unreachable',
+    });
   });
 });
 

@@ -12,6 +12,7 @@ import { MRMessage } from './entity/channel/mr_message';
 import { isJsonMap, jsonTypeOf } from './entity/mr_entity';
 import type { JsonMap } from './entity/mr_entity';
 import { MRUser } from './entity/user/mr_user';
+import { replyStatusOf } from './exception/mr_exception';
 import { murmelSession as s, resetMurmelSession } from './murmel_state';
 import { HttpUtil } from './util/http_util';
 import { Logger, errorText } from './util/logger';
@@ -27,6 +28,9 @@ const SEEN_EVENTS = 256;
 
 export type ChannelPageCallback = (channels: MRChannel[], hasNext: boolean) => void;
 export type MessagePageCallback = (messages: MRMessage[], hasNext: boolean) => void;
+
+/** A login's outcome: the user, or whether the service refused it or could not be reached. */
+export type LoginResult = { user: MRUser } | { error: 'unreachable' | 'refused' };
 
 type MemberCallback = 'onMemberAdded' | 'onMemberLeft' | 'onMemberMuted' | 'onMemberUnmuted';
 type PublicMemberCallback =
@@ -89,6 +93,7 @@ export class MurmelAPI {
     return SharedPref.getString();
   }
 
+  /** The logged-in user, or null; `loginTokenResult` tells an outage from a refusal. */
   static async loginToken(
     userId: string,
     loginToken: string,
@@ -96,7 +101,29 @@ export class MurmelAPI {
     profileImageUrl: string | null | undefined,
     data: JsonMap,
   ): Promise<MRUser | null> {
-    if (!MurmelAPI._isInitialized()) return null;
+    const result = await MurmelAPI.loginTokenResult(
+      userId,
+      loginToken,
+      username,
+      profileImageUrl,
+      data,
+    );
+    return 'user' in result ? result.user : null;
+  }
+
+  /**
+   * A login that says why it failed: 'refused' when the service answered with a 4xx status (a
+   * bad or banned login token), 'unreachable' for everything else (no network, a time-out, a 5xx,
+   * a reply that is not the login's, the client not initialised).
+   */
+  static async loginTokenResult(
+    userId: string,
+    loginToken: string,
+    username: string | null | undefined,
+    profileImageUrl: string | null | undefined,
+    data: JsonMap,
+  ): Promise<LoginResult> {
+    if (!MurmelAPI._isInitialized()) return { error: 'unreachable' };
     const deviceId = await MurmelAPI.getDeviceUuid();
     const body: JsonMap = {
       userId,
@@ -117,10 +144,12 @@ export class MurmelAPI {
       s.mUser = new MRUser(object(reply, 'user'));
       MurmelAPI.mTimestamp = 0;
       MurmelAPI._startNotificationWebSocket();
-      return s.mUser;
+      return { user: s.mUser };
     } catch (e) {
       Logger.log(`loginToken: ${errorText(e)}`);
-      return null;
+      const status = replyStatusOf(e);
+      const refused = status !== undefined && status >= 400 && status <= 499;
+      return { error: refused ? 'refused' : 'unreachable' };
     }
   }
 

@@ -1,5 +1,6 @@
 // Test kit for the chat client: a fresh MurmelAPI over a fresh fake platform, the chat service
 // stand-in on a free loopback port, and the client's log lines.
+import { createServer } from 'node:net';
 import { startChatService } from '../../../devstack/chat_service/chat_service';
 import type {
   ChatAdmin,
@@ -82,4 +83,14 @@ export async function until(
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+}
+
+/** A loopback port where nothing listens. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
 }

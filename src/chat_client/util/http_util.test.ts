@@ -1,8 +1,7 @@
-import { createServer } from 'node:net';
 import { config, overrideConfig } from '../../config';
 import { MRException } from '../exception/mr_exception';
 import { MurmelAPI } from '../murmel_api';
-import { startChatFixture } from '../testing/chat_fixture';
+import { closedPort, startChatFixture } from '../testing/chat_fixture';
 import type { ChatFixture } from '../testing/chat_fixture';
 import { HttpUtil } from './http_util';
 
@@ -104,13 +103,3 @@ describe('ws', () => {
     expect(lines[0]).toMatch(/^Murmel: websocket connect error: \S/);
   });
 });
-
-/** A loopback port where nothing listens. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}

@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import type { EventSocket } from '../../platform';
 import { isJsonMap, jsonTypeOf } from '../entity/mr_entity';
 import type { JsonMap } from '../entity/mr_entity';
-import { MRException } from '../exception/mr_exception';
+import { MRException, ReplyStatusError } from '../exception/mr_exception';
 import { murmelSession } from '../murmel_state';
 import { Logger, errorText } from './logger';
 
@@ -76,11 +76,12 @@ export class HttpUtil {
     const code = isJsonMap(reply) ? reply.code : undefined;
     const message = isJsonMap(reply) ? reply.message : undefined;
     if (typeof code !== 'number' || !Number.isInteger(code) || typeof message !== 'string') {
-      throw new TypeError(
+      throw new ReplyStatusError(
+        res.status,
         `status ${res.status}: expected an error object with an integer "code" and a text "message", got ${describe(text, reply)}`,
       );
     }
-    throw new MRException(code, message);
+    throw new MRException(code, message, res.status);
   }
 }
 
