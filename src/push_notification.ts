@@ -1,10 +1,173 @@
-// Push notifications: opening the conversation a notification names.
+// Push notifications: the notification channel, foreground messages shown as grouped local
+// notifications, the unread badge, and opening the conversation a tapped notification names.
+import { MurmelAPI } from './chat_client/murmel_api';
 import { GlobalVariable } from './data/global_variable';
 import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
 import { platform } from './platform';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationChannelGroup,
+  PushMessage,
+} from './platform/types';
+import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { currentModelScope } from './viewmodel/observable';
+
+export const NOTIFICATION_CHANNEL_GROUP: NotificationChannelGroup = {
+  id: 'GROUP_ID',
+  name: '루모리',
+  description: '루모리 알림',
+};
+
+/** The Android channel as created at start. */
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'roomory_notification_channel',
+  name: '알림',
+  description: '알림',
+  groupId: NOTIFICATION_CHANNEL_GROUP.id,
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+  soundUsage: 'notification',
+};
+
+export const DEFAULT_SMALL_ICON = 'ic_stat_name';
+export const GROUP_KEY = 'RM_GUEST_GROUPKEY';
+export const NOTIFICATION_COLOR = 0xff632ed8;
+export const FIRST_NOTIFICATION_ID = 10000;
+export const SUMMARY_NOTIFICATION_ID = 0;
+export const TOAST_CHANNEL_UNAVAILABLE = '채팅방을 열 수 없어요. 잠시 후 다시 시도해주세요.';
+
+export const KEY_NUM_UNREAD = 'numUnreadMessage';
+export const KEY_INITIAL_CHANNEL = 'initialChannel';
+export const KEY_POP_CHANNEL = 'popChannel';
+
+/** The channel description the app's own notifications carry. */
+export let channel: LocalNotification['channel'] | null = null;
+/** The local-notification service, once `setupNotification` has started. */
+export let localNotifications: LocalNotifications | null = null;
+
+const SHOWN_CHANNEL: LocalNotification['channel'] = {
+  id: NOTIFICATION_CHANNEL.id,
+  name: '루모리 알림',
+  description: '루모리 알림 발송',
+  importance: 'high',
+};
+
+// a message in the first moments must not be posted before its channel exists
+let channelCreated: Promise<void> | null = null;
+
+/** The shell's numbering of the notifications it shows; only grows while the process runs. */
+export interface NotificationNumbering {
+  nextNotificationId: number;
+}
+
+export interface NotificationResponse {
+  /** the payload the notification was shown with */
+  payload: string | null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function logFailure(name: string): (e: unknown) => void {
+  return (e) => console.log(`${name}: ${errorText(e)}`);
+}
+
+// ---- set-up ---------------------------------------------------------------------------------
+
+/** Channel, tap handler, permission, the launching message and the app-opening stream. */
+export async function setupNotification(): Promise<void> {
+  channel = SHOWN_CHANNEL;
+  const ln = platform.localNotifications;
+  localNotifications = ln;
+  channelCreated = (async () => {
+    await ln.createChannelGroup(NOTIFICATION_CHANNEL_GROUP);
+    await ln.createChannel(NOTIFICATION_CHANNEL);
+  })();
+  await channelCreated;
+  await ln.initialize({
+    smallIcon: DEFAULT_SMALL_ICON,
+    onTap: (payload) => {
+      onDidReceiveNotificationResponse({ payload }).catch(
+        logFailure('onDidReceiveNotificationResponse'),
+      );
+    },
+  });
+  await platform.pushMessaging.requestPermission();
+  try {
+    await _handleInitialMessage(await platform.pushMessaging.getInitialMessage());
+  } catch (e) {
+    // a broken launching message must not leave later taps without a handler
+    console.log(`initial message: ${errorText(e)}`);
+  }
+  platform.pushMessaging.onNotificationOpenedApp((message) => {
+    _handleOpenedApp(message).catch(logFailure('onNotificationOpenedApp'));
+  });
+}
+
+/** Forgets what set-up left behind, as a new process would (tests only). */
+export function _resetPushForTests(): void {
+  channel = null;
+  localNotifications = null;
+  channelCreated = null;
+}
+
+// ---- reading a tap --------------------------------------------------------------------------
+
+interface Payload {
+  channelId: string;
+  messageId: string | null;
+}
+
+/** The payload's channel and message; null when the channel id is empty. Throws when unreadable. */
+function readPayload(text: unknown): Payload | null {
+  if (typeof text !== 'string') throw new Error('the "murmel" payload is not a string');
+  const json: unknown = JSON.parse(text);
+  const o = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+  const channelId = o.channelId;
+  if (typeof channelId !== 'string') throw new Error('"channelId" is not a string');
+  if (channelId === '') return null;
+  return { channelId, messageId: typeof o.messageId === 'string' ? o.messageId : null };
+}
+
+async function ensureChatLogin(): Promise<void> {
+  const model = currentModelScope().get(AppUserViewModel);
+  if (!model.appUser?.murmelUser) await model.loginMurmel();
+}
+
+async function _handleInitialMessage(message: PushMessage | null): Promise<void> {
+  if (!message) return;
+  const payload = readPayload(message.data.murmel);
+  if (!payload) return;
+  await platform.secureStorage.write(KEY_INITIAL_CHANNEL, payload.channelId);
+  // the web view opens it once a page load starts
+  await ensureChatLogin();
+}
+
+async function _handleOpenedApp(message: PushMessage): Promise<void> {
+  const payload = readPayload(message.data.murmel);
+  if (!payload) return;
+  await ensureChatLogin();
+  moveToChatRoom(payload.channelId, payload.messageId);
+}
+
+/** A tap on a notification the app showed itself. */
+export async function onDidReceiveNotificationResponse(
+  response: NotificationResponse,
+): Promise<void> {
+  if (response.payload === null) return;
+  const payload = readPayload(response.payload);
+  if (!payload) return;
+  await ensureChatLogin();
+  moveToChatRoom(payload.channelId, payload.messageId);
+}
 
 /**
  * Opens the conversation of `channelId` above whatever is shown; a conversation of another
@@ -22,16 +185,122 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
   const model = currentModelScope().get(ChatDetailViewModel);
   void model
     .getGuestChannelDetail(channelId)
-    .then(async (channel) => {
-      if (!channel) return;
-      const product = Product.fromMetadataStrict(channel.getMap('data').metadata);
+    .then(async (found) => {
+      if (!found) {
+        platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
+        return;
+      }
+      let product: Product;
+      try {
+        product = Product.fromMetadataStrict(found.getMap('data').metadata);
+      } catch (e) {
+        platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
+        throw e;
+      }
       if (topName === 'chat-detail' && shownChannelId !== channelId) {
-        await platform.secureStorage.write('popChannel', shownChannelId ?? '');
+        await platform.secureStorage.write(KEY_POP_CHANNEL, shownChannelId ?? '');
         nav.pop();
       } else if (topName === 'chat-detail') {
         return;
       }
-      void nav.push('chat-detail', new ChatDetailArgument(channel, product, messageId));
+      void nav.push('chat-detail', new ChatDetailArgument(found, product, messageId));
     })
     .catch((e: unknown) => console.log(`moveToChatRoom ${channelId}: ${String(e)}`));
+}
+
+// ---- messages and the badge -----------------------------------------------------------------
+
+/** A message while the app is in front: a grouped local notification and a fresh badge. */
+export async function onForegroundMessage(
+  message: PushMessage,
+  numbering: NotificationNumbering,
+): Promise<void> {
+  if (!message.notification) return;
+  const { title, body } = message.notification;
+  const payload = message.data.murmel ?? null;
+  await Promise.all([
+    MurmelAPI.getTotalUnreadCount().then((count) =>
+      _showNotification(title ?? '', body ?? '', payload, count, numbering),
+    ),
+    updateBadgeCount(),
+  ]);
+}
+
+function notificationOf(
+  id: number,
+  title: string,
+  body: string,
+  isGroupSummary: boolean,
+  number: number | null,
+  payload: string | null,
+): LocalNotification {
+  return {
+    id,
+    title,
+    body,
+    channel: channel ?? SHOWN_CHANNEL,
+    importance: 'default',
+    priority: 'default',
+    sound: true,
+    vibration: true,
+    channelShowBadge: true,
+    groupKey: GROUP_KEY,
+    isGroupSummary,
+    groupAlertBehavior: 'all',
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    color: NOTIFICATION_COLOR,
+    colorized: true,
+    showWhen: true,
+    number,
+    payload,
+  };
+}
+
+async function _showNotification(
+  title: string,
+  body: string,
+  payload: string | null,
+  count: number,
+  numbering: NotificationNumbering,
+): Promise<void> {
+  // taken before the wait, so a second message meanwhile gets its own id
+  const id = numbering.nextNotificationId;
+  numbering.nextNotificationId += 1;
+  if (channelCreated) await channelCreated.catch(() => {});
+  const ln = platform.localNotifications;
+  await ln.show(notificationOf(id, title, body, false, count, payload));
+  await ln.show(notificationOf(SUMMARY_NOTIFICATION_ID, '', '', true, null, null));
+}
+
+async function clearShade(): Promise<void> {
+  await platform.localNotifications.cancelAll();
+  // launchers that keep their own number are told too
+  platform.badge.set(0).catch(logFailure('badge'));
+}
+
+/** Sets the badge to the chat service's unread count (clears the shade at 0) and stores it. */
+export async function updateBadgeCount(): Promise<void> {
+  const count = await MurmelAPI.getTotalUnreadCount();
+  if (count !== 0) platform.badge.set(count).catch(logFailure('badge'));
+  else await clearShade();
+  await platform.secureStorage.write(KEY_NUM_UNREAD, String(count));
+}
+
+/** Messages while the app is in the background or not running: the stored count plus one. */
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  console.log(`Handling a background message ${JSON.stringify(message.data)}`);
+  const stored = await platform.secureStorage.read(KEY_NUM_UNREAD);
+  // untouched until a foreground count has been stored once
+  if (stored === null) return;
+  if (!/^\d+$/.test(stored.trim())) {
+    console.log(`stored unread count unreadable: ${stored}`);
+    return;
+  }
+  let count = Number.parseInt(stored, 10);
+  if (Object.keys(message.data).length > 0) count += 1;
+  if (count !== 0) await platform.badge.set(count);
+  else await clearShade();
+  await platform.secureStorage.write(KEY_NUM_UNREAD, String(count));
 }
