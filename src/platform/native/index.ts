@@ -24,6 +24,8 @@ import { nativePushMessaging } from './push_messaging';
 import { nativeLocalNotifications } from './local_notifications';
 import { NativeWebView } from './web_view';
 import { NativePdfView } from './pdf_view';
+import { NativeNetworkImage } from './network_image';
+import { NativeBlurView } from './blur_view';
 
 export function nativePlatform(): Platform {
   return {
@@ -50,8 +52,8 @@ export function nativePlatform(): Platform {
     badge: pendingPort('badge'),
     imagePicker: pendingPort('imagePicker'),
     keyboard: pendingPort('keyboard'),
-    NetworkImage: () => null,
-    BlurView: () => null,
+    NetworkImage: NativeNetworkImage,
+    BlurView: NativeBlurView,
     WebView: NativeWebView,
     PdfView: NativePdfView,
   };

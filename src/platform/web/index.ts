@@ -15,6 +15,8 @@ import {
 } from './browser_ports';
 import { webNativeChannel } from './native_channel';
 import { WebPdfView } from './pdf_view.web';
+import { WebNetworkImage } from './network_image.web';
+import { WebBlurView } from './blur_view.web';
 import {
   webAppExit,
   webAttribution,
@@ -53,8 +55,8 @@ export function webPlatform(): Platform {
     badge: pendingPort('badge'),
     imagePicker: pendingPort('imagePicker'),
     keyboard: pendingPort('keyboard'),
-    NetworkImage: () => null,
-    BlurView: () => null,
+    NetworkImage: WebNetworkImage,
+    BlurView: WebBlurView,
     WebView: WebWebView,
     PdfView: WebPdfView,
   };
