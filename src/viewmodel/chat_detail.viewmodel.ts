@@ -1,13 +1,226 @@
-// The conversation view model. For now it only reads a channel for the web view and the
-// notification taps; the conversation rows arrive with the conversation screen.
+// The conversation view model: the rows of the one conversation on screen, built from pages of
+// chat messages, with their read marks; deletion, reports and leaving.
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
+import { getChatDate } from '../library/chat_util';
+import { Message } from '../model/message';
+import { MessageList } from '../model/message_list';
+import type { ReadonlyMessageList } from '../model/message_list';
 import type { RestClient } from '../rest_client';
 import { ChangeNotifier } from './observable';
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The host's read position: "lastReadAt" of the last member whose id begins with "HST_",
+ * among the first "memberCount" members; null without one.
+ */
+export function hostReadPosition(channel: MRChannel): number | null {
+  const count = Math.min(channel.getInt('memberCount'), channel.members.length);
+  let position: number | null = null;
+  for (let i = 0; i < count; i++) {
+    const member = channel.members[i];
+    if (member && member.getProperty('id').startsWith('HST_')) {
+      position = member.getInt('lastReadAt');
+    }
+  }
+  return position;
+}
+
+export function isReadAt(position: number | null, message: MRMessage): boolean {
+  return position !== null && position >= message.getCreatedAt();
+}
+
+/**
+ * The rows of one page of messages (newest first): a date row after the oldest message of each
+ * day but the page's oldest, and the guide and a date row after the oldest message of the whole
+ * conversation. Stops before the message with the id `stopAtId`, whose day still counts as the
+ * next message's.
+ */
+export function rowsOfPage(
+  messages: readonly MRMessage[],
+  hasNext: boolean,
+  readPosition: number | null,
+  stopAtId: string | null = null,
+): Message[] {
+  const rows: Message[] = [];
+  const n = messages.length;
+  let nextLabel = n > 0 ? getChatDate(messages[0] as MRMessage) : '';
+  for (let i = 0; i < n; i++) {
+    const message = messages[i] as MRMessage;
+    if (stopAtId !== null && message.getMessageId() === stopAtId) break;
+    const label = nextLabel;
+    nextLabel = i < n - 1 ? getChatDate(messages[i + 1] as MRMessage) : '';
+    rows.push(Message.ofMessage(message, isReadAt(readPosition, message)));
+    if (label !== nextLabel && nextLabel !== '') rows.push(Message.ofDate(label));
+    if (i === n - 1 && !hasNext) {
+      rows.push(Message.guide(), Message.ofDate(label));
+    }
+  }
+  return rows;
+}
+
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return (
+    x.getFullYear() === y.getFullYear() &&
+    x.getMonth() === y.getMonth() &&
+    x.getDate() === y.getDate()
+  );
+}
+
 export class ChatDetailViewModel extends ChangeNotifier {
+  private _list = new MessageList();
+  private _hasNext = false;
+  private _isLoading = false;
+
   constructor(readonly restClient: RestClient | null = null) {
     super();
+  }
+
+  /** The rows, newest first; take it again after each notification. */
+  get listMessage(): ReadonlyMessageList {
+    return this._list.view;
+  }
+
+  /** The chat service has older messages than the oldest page received. */
+  get hasNext(): boolean {
+    return this._hasNext;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  setLoading(value: boolean): void {
+    // do not notify when the value has not changed
+    if (this._isLoading === value) return;
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  /** Replaces the rows with `list` (newest first) and notifies. */
+  setListMessage(list: Iterable<Message>): void {
+    this._list = MessageList.from(list);
+    this.notifyListeners();
+  }
+
+  /** Puts `row` at the newest end and notifies. */
+  async addMessage(row: Message): Promise<void> {
+    this._list.addNewest(row);
+    this.notifyListeners();
+  }
+
+  /** Empties the rows for the next conversation; the screen rebuilds on its own. */
+  async clearData(): Promise<void> {
+    this._list = new MessageList();
+    this._hasNext = false;
+  }
+
+  /** Fetches the page older than `lastMessage` (the newest without one) and appends its rows. */
+  async getMessageList(channel: MRChannel, lastMessage: MRMessage | null): Promise<void> {
+    const position = hostReadPosition(channel);
+    await MurmelAPI.getMessages(channel, lastMessage, (messages, hasNext) => {
+      this.appendOlderPage(messages, hasNext, position);
+    });
+  }
+
+  /** Fetches the newest page and adds the messages newer than `newestMessage` that are missing. */
+  async getMessageListReverse(channel: MRChannel, newestMessage: MRMessage | null): Promise<void> {
+    const position = hostReadPosition(channel);
+    await MurmelAPI.getMessages(channel, null, (messages, hasNext) => {
+      this.mergeNewestPage(messages, hasNext, position, newestMessage);
+    });
+  }
+
+  /** The rows of an older page go to the oldest end; one notification shows them. */
+  appendOlderPage(messages: readonly MRMessage[], hasNext: boolean, position: number | null): void {
+    this._hasNext = hasNext;
+    for (const row of rowsOfPage(messages, hasNext, position)) this._list.addOldest(row);
+    this.setLoading(false);
+  }
+
+  /**
+   * The rows of the newest page down to `newestMessage` go to the newest end in page order;
+   * a row whose id the list holds already is skipped (at most one row without a message gets in).
+   */
+  mergeNewestPage(
+    messages: readonly MRMessage[],
+    hasNext: boolean,
+    position: number | null,
+    newestMessage: MRMessage | null,
+  ): void {
+    this._hasNext = hasNext;
+    const stopAt = newestMessage ? newestMessage.getMessageId() : null;
+    const fresh = rowsOfPage(messages, hasNext, position, stopAt);
+    for (let i = fresh.length - 1; i >= 0; i--) {
+      const row = fresh[i] as Message;
+      if (!this._list.hasSameId(row)) this._list.addNewest(row);
+    }
+    this.setLoading(false);
+  }
+
+  /**
+   * Deletes one of the user's own messages and its row; the day's date row goes with it when no
+   * other message of that day is left. `index` is where the row stood when its bubble was built.
+   */
+  async deleteMessage(channel: MRChannel, message: MRMessage, index: number): Promise<boolean> {
+    if (!(await MurmelAPI.deleteMessage(channel, message))) return false;
+    // rows may have come in while the deletion waited, so read the list as it is now
+    const list = this._list;
+    const id = message.getMessageId();
+    const createdAt = message.getCreatedAt();
+    let dayHasOthers = false;
+    for (const row of list) {
+      const other = row.message;
+      if (row.type === 'MESSAGE' && other && other.getMessageId() !== id) {
+        if (sameLocalDay(other.getCreatedAt(), createdAt)) {
+          dayHasOthers = true;
+          break;
+        }
+      }
+    }
+    const at = list.at(index)?.id === id ? index : list.indexOfId(id);
+    if (at >= 0) {
+      list.removeAt(at);
+      if (!dayHasOthers && list.at(at)?.type === 'DATE') list.removeAt(at);
+    }
+    this.setListMessage(list);
+    return true;
+  }
+
+  /** Sends a message report; true when the product server answers with a 2xx status. */
+  async reportMessage(
+    reporterId: string,
+    messageText: string,
+    reason: string,
+    targetUserId: string,
+    channelId: string,
+    messageId: string,
+  ): Promise<boolean> {
+    if (!this.restClient) return false;
+    try {
+      const res = await this.restClient.reportMessage(
+        reporterId,
+        messageText,
+        reason,
+        targetUserId,
+        channelId,
+        messageId,
+      );
+      return res.status >= 200 && res.status <= 299;
+    } catch (e) {
+      console.log(`reportMessage: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  leaveChannel(channel: MRChannel): Promise<boolean> {
+    return MurmelAPI.leaveChannel(channel);
   }
 
   /** The channel, or null when the chat service cannot give it. */

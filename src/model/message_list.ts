@@ -1,0 +1,114 @@
+// The conversation's rows, newest first, in a store where both ends take rows in O(1): new
+// messages arrive at the newest end, older pages at the oldest end. Index 0 is the newest row.
+import type { Message } from './message';
+
+/** What screens read: a live view of one store (later inserts show; a replaced store does not). */
+export interface ReadonlyMessageList extends Iterable<Message> {
+  readonly length: number;
+  /** index 0 is the newest row; undefined outside the list */
+  at(index: number): Message | undefined;
+  /** a copy of the order, holding the same row records */
+  toArray(): Message[];
+}
+
+export class MessageList implements ReadonlyMessageList {
+  // rows added at the newest end, oldest first
+  private readonly _newer: Message[] = [];
+  // rows added at the oldest end, newest first
+  private readonly _older: Message[] = [];
+  // how many rows hold each message id, and how many hold no message
+  private readonly _ids = new Map<string, number>();
+  private _withoutId = 0;
+  private _view: ReadonlyMessageList | null = null;
+
+  /** A list holding `rows`, given newest first. */
+  static from(rows: Iterable<Message>): MessageList {
+    const list = new MessageList();
+    for (const row of rows) list.addOldest(row);
+    return list;
+  }
+
+  get length(): number {
+    return this._newer.length + this._older.length;
+  }
+
+  at(index: number): Message | undefined {
+    if (!Number.isInteger(index) || index < 0) return undefined;
+    const n = this._newer.length;
+    return index < n ? this._newer[n - 1 - index] : this._older[index - n];
+  }
+
+  *[Symbol.iterator](): Iterator<Message> {
+    for (let i = this._newer.length - 1; i >= 0; i--) yield this._newer[i] as Message;
+    yield* this._older;
+  }
+
+  toArray(): Message[] {
+    return [...this._newer].reverse().concat(this._older);
+  }
+
+  /** A view that cannot change the list. */
+  get view(): ReadonlyMessageList {
+    if (!this._view) {
+      const at = (index: number) => this.at(index);
+      const size = () => this.length;
+      this._view = {
+        get length() {
+          return size();
+        },
+        at,
+        toArray: () => this.toArray(),
+        [Symbol.iterator]: () => this[Symbol.iterator](),
+      };
+    }
+    return this._view;
+  }
+
+  addNewest(row: Message): void {
+    this._newer.push(row);
+    this._count(row, 1);
+  }
+
+  addOldest(row: Message): void {
+    this._older.push(row);
+    this._count(row, 1);
+  }
+
+  /** Whether a row with the same id is in the list (a row without a message matches any such row). */
+  hasSameId(row: Message): boolean {
+    const id = row.id;
+    return id === null ? this._withoutId > 0 : this._ids.has(id);
+  }
+
+  /** The index of the first row holding the message `id`; -1 when none does. */
+  indexOfId(id: string): number {
+    if (!this._ids.has(id)) return -1;
+    let i = 0;
+    for (const row of this) {
+      if (row.id === id) return i;
+      i++;
+    }
+    return -1;
+  }
+
+  /** Removes the row at `index`; returns it, or undefined outside the list. */
+  removeAt(index: number): Message | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const n = this._newer.length;
+    const [row] =
+      index < n ? this._newer.splice(n - 1 - index, 1) : this._older.splice(index - n, 1);
+    if (row) this._count(row, -1);
+    return row;
+  }
+
+  private _count(row: Message, delta: 1 | -1): void {
+    const id = row.id;
+    if (id === null) {
+      this._withoutId += delta;
+      return;
+    }
+    const next = (this._ids.get(id) ?? 0) + delta;
+    if (next > 0) this._ids.set(id, next);
+    else this._ids.delete(id);
+  }
+}
