@@ -210,8 +210,14 @@ describe('the devstack server', () => {
 
   describe('the version file', () => {
     afterEach(() => server.versionFile.reset());
-    const admin = (method: string, body?: string) =>
-      request(server.port, { host: host('app'), path: '/admin/app_version', method, body });
+    const admin = (method: string, body?: string, headers: http.OutgoingHttpHeaders = {}) =>
+      request(server.port, {
+        host: host('app'),
+        path: '/admin/app_version',
+        method,
+        body,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      });
 
     it('serves the minimum version as UTF-8 JSON by default', async () => {
       const r = await request(server.port, { host: host('app'), path: '/app_version.txt' });
@@ -244,6 +250,42 @@ describe('the devstack server', () => {
       await admin('DELETE');
       r = await request(server.port, { host: host('app'), path: '/app_version.txt' });
       expect(JSON.parse(r.text).guest_min_version_android).toBe('1.0.0');
+    });
+
+    // a page of the site shares this machine and can post anywhere on it
+    it.each([
+      ['a site page posting plain text', { Origin: `http://SITE`, 'Content-Type': 'text/plain' }],
+      ['a site page posting JSON', { Origin: `http://SITE` }],
+      ['another site', { Origin: 'http://evil.example' }],
+      ['a sandboxed frame', { Origin: 'null' }],
+      ['a form without an Origin', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['a body without a type', { 'Content-Type': '' }],
+    ])('refuses %s and keeps the version file', async (_case, headers) => {
+      const origin = headers.Origin?.replace('SITE', host('site'));
+      const r = await admin(
+        'POST',
+        JSON.stringify({ file: { guest_min_version_android: '99.0.0' } }),
+        {
+          ...headers,
+          ...(origin ? { Origin: origin } : {}),
+        },
+      );
+      expect([403, 415]).toContain(r.status);
+      const file = await request(server.port, { host: host('app'), path: '/app_version.txt' });
+      expect(JSON.parse(file.text).guest_min_version_android).toBe('1.0.0');
+    });
+
+    it("takes an override from the app's own page", async () => {
+      const r = await admin(
+        'POST',
+        JSON.stringify({ file: { guest_min_version_android: '2.0.0' } }),
+        {
+          Origin: `http://${host('app')}`,
+        },
+      );
+      expect(r.status).toBe(200);
+      const file = await request(server.port, { host: host('app'), path: '/app_version.txt' });
+      expect(JSON.parse(file.text).guest_min_version_android).toBe('2.0.0');
     });
 
     it.each([['not json'], ['[1]'], ['{"status": 42}']])(

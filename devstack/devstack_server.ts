@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { JsConfirmBroker, parseConfirmAnswer } from './js_confirm';
 import { routeHost } from './host_routing';
+import { adminRefusal } from './lib/http';
 import { createSiteServer } from './site_server';
-import type { VersionFileOverride } from './version_file';
-import { VersionFile } from './version_file';
+import { answerVersionAdmin, VERSION_ADMIN_PATH, VersionFile } from './version_file';
 
 /** A stand-in sharing the server (the chat service, the product server). */
 export interface Mount {
@@ -57,7 +57,6 @@ const TYPES: Record<string, string> = {
 };
 
 const CONFIRM_ID = /^[\w.:-]{1,128}$/;
-const MAX_ADMIN_BODY = 64 * 1024;
 
 function plain(
   res: http.ServerResponse,
@@ -175,26 +174,8 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
       res.end(req.method === 'HEAD' ? undefined : r.body);
       return true;
     }
-    if (url.pathname !== '/admin/app_version') return false;
-    if (req.method === 'DELETE') {
-      versionFile.reset();
-      plain(res, 200, 'reset');
-      return true;
-    }
-    if (req.method !== 'POST' && req.method !== 'PUT') {
-      plain(res, 405, 'POST, PUT or DELETE');
-      return true;
-    }
-    const body = await readSmallBody(req, MAX_ADMIN_BODY);
-    try {
-      const o: unknown = JSON.parse(body ?? '');
-      if (typeof o !== 'object' || o === null || Array.isArray(o))
-        throw new Error('a JSON object is expected');
-      versionFile.set(o as VersionFileOverride);
-      plain(res, 200, 'set');
-    } catch (e) {
-      plain(res, 400, (e as Error).message);
-    }
+    if (url.pathname !== VERSION_ADMIN_PATH) return false;
+    await answerVersionAdmin(req, res, versionFile);
     return true;
   }
 
@@ -252,6 +233,11 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
     if (host !== 'app') {
       sites.handle(req, res, host);
       return;
+    }
+    // every admin API behind one guard, the mounted stand-ins' too
+    if (url.pathname.startsWith('/admin/')) {
+      const refusal = adminRefusal(req);
+      if (refusal) return plain(res, refusal.status, refusal.message);
     }
     if (await versionRoutes(req, res, url)) return;
     for (const m of mounts) if (m.handle(req, res)) return;

@@ -1,5 +1,11 @@
 // "/app_version.txt": the minimum app version and its notice, overridable by an admin call so
 // a journey can try the gate (including bad statuses, bodies and charsets).
+import type http from 'node:http';
+
+import { adminRefusal, BodyTooLargeError, readBody, sendText } from './lib/http';
+
+export const VERSION_ADMIN_PATH = '/admin/app_version';
+const MAX_ADMIN_BODY = 64 * 1024;
 
 export interface VersionFileReply {
   status: number;
@@ -51,5 +57,41 @@ export class VersionFile {
 
   reset(): void {
     this._reply = VersionFile.build({});
+  }
+}
+
+/**
+ * "/admin/app_version": POST or PUT a `VersionFileOverride` as JSON, DELETE to go back to the
+ * default. Guarded like the other admin APIs: a page that raised the minimum version would lock
+ * the app behind the update gate.
+ */
+export async function answerVersionAdmin(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  versionFile: VersionFile,
+): Promise<void> {
+  const refusal = adminRefusal(req);
+  if (refusal) return sendText(res, refusal.status, refusal.message);
+  if (req.method === 'DELETE') {
+    versionFile.reset();
+    return sendText(res, 200, 'reset');
+  }
+  if (req.method !== 'POST' && req.method !== 'PUT')
+    return sendText(res, 405, 'POST, PUT or DELETE');
+  let body: Buffer;
+  try {
+    body = await readBody(req, MAX_ADMIN_BODY);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) return sendText(res, 413, e.message);
+    throw e;
+  }
+  try {
+    const o: unknown = JSON.parse(body.toString('utf8'));
+    if (typeof o !== 'object' || o === null || Array.isArray(o))
+      throw new Error('a JSON object is expected');
+    versionFile.set(o as VersionFileOverride);
+    sendText(res, 200, 'set');
+  } catch (e) {
+    sendText(res, 400, (e as Error).message);
   }
 }

@@ -2,7 +2,7 @@
 // "/admin/chat/" (GET for reads, POST with a JSON object of named arguments for the rest).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isLoopback, parseJsonBody, readBody, requestPath, sendJson } from '../lib/http';
+import { adminRefusal, parseJsonBody, readBody, requestPath, sendJson } from '../lib/http';
 import type { ChatStore } from './chat_store';
 import type { EventSocketHub } from './event_socket';
 import type { RestApi } from './rest_api';
@@ -185,6 +185,13 @@ function operations(admin: ChatAdmin): Record<string, (a: Args) => unknown> {
   };
 }
 
+// a refused admin call's code, its first three digits the status as with the service's own codes
+const REFUSAL_CODES = {
+  loopback: ChatErrorCode.adminLoopbackOnly,
+  origin: 40305,
+  contentType: 41500,
+} as const;
+
 export function createAdminHttp(
   admin: ChatAdmin,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
@@ -192,12 +199,9 @@ export function createAdminHttp(
   const posts = operations(admin);
   return async (req, res) => {
     try {
-      if (!isLoopback(req))
-        throw new ChatAdminError(
-          403,
-          ChatErrorCode.adminLoopbackOnly,
-          'admin calls only from this machine',
-        );
+      const refusal = adminRefusal(req);
+      if (refusal)
+        throw new ChatAdminError(refusal.status, REFUSAL_CODES[refusal.reason], refusal.message);
       const { pathname, query } = requestPath(req);
       const name = pathname.slice(ADMIN_PREFIX.length);
       const body = parseJsonBody(await readBody(req)) ?? {};

@@ -443,6 +443,7 @@ describe('admin over HTTP', () => {
   const post = (name: string, body: unknown) =>
     fetch(`${world.service.origin}/admin/chat/${name}`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
 

@@ -1,6 +1,7 @@
 import http from 'node:http';
 
 import {
+  adminRefusal,
   BodyTooLargeError,
   closeServer,
   isLoopback,
@@ -22,6 +23,44 @@ describe('isLoopback', () => {
   ])('%s → %s', (remoteAddress, expected) => {
     const req = { socket: { remoteAddress } } as unknown as http.IncomingMessage;
     expect(isLoopback(req)).toBe(expected);
+  });
+});
+
+describe('adminRefusal', () => {
+  const req = (method: string, headers: http.IncomingHttpHeaders, remoteAddress = '127.0.0.1') =>
+    ({ method, headers, socket: { remoteAddress } }) as unknown as http.IncomingMessage;
+  const json = { host: 'localhost:8080', 'content-type': 'application/json; charset=utf-8' };
+
+  it.each([
+    ['a tool posting JSON', req('POST', json), null],
+    ["the app's page", req('POST', { ...json, origin: 'http://localhost:8080' }), null],
+    [
+      'the app by its IPv6 name',
+      req('POST', { ...json, host: '[::1]:8080', origin: 'http://[::1]:8080' }),
+      null,
+    ],
+    ['a read without a type', req('GET', { host: 'localhost:8080' }), null],
+    ['a reset by DELETE', req('DELETE', { host: 'localhost:8080' }), null],
+    ['another machine', req('GET', json, '10.0.0.2'), 'loopback'],
+    ['a site sub-host', req('GET', { ...json, origin: 'http://site.localhost:8080' }), 'origin'],
+    ['another port', req('POST', { ...json, origin: 'http://localhost:9090' }), 'origin'],
+    [
+      'a rebound name',
+      req('POST', { ...json, host: 'evil.test:8080', origin: 'http://evil.test:8080' }),
+      'origin',
+    ],
+    [
+      'a JSON-looking type',
+      req('POST', { ...json, 'content-type': 'application/json-patch+json' }),
+      'contentType',
+    ],
+    [
+      'a form',
+      req('PUT', { ...json, 'content-type': 'multipart/form-data; boundary=x' }),
+      'contentType',
+    ],
+  ])('%s → %s', (_case, request, reason) => {
+    expect(adminRefusal(request)?.reason ?? null).toBe(reason);
   });
 });
 

@@ -2,6 +2,8 @@
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { routeHost } from '../host_routing';
+
 export class BodyTooLargeError extends Error {
   constructor(readonly limit: number) {
     super(`body larger than ${limit} bytes`);
@@ -92,6 +94,52 @@ export async function parseMultipart(body: Buffer, contentType: string): Promise
 export function isLoopback(req: http.IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** Why an admin request is refused: not from this machine, from another site, or not JSON. */
+export interface AdminRefusal {
+  status: 403 | 415;
+  reason: 'loopback' | 'origin' | 'contentType';
+  message: string;
+}
+
+const BODILESS = new Set(['GET', 'HEAD', 'DELETE', 'OPTIONS']);
+
+/**
+ * The checks every admin API makes: loopback only; a browser's request only from the app's own
+ * origin (a page on a site sub-host shares the machine, so loopback alone does not stop it); and
+ * bodies only as application/json, which a page cannot send to another origin without a
+ * pre-flight that nobody answers. Requests without an Origin (tools, tests) pass.
+ */
+export function adminRefusal(req: http.IncomingMessage): AdminRefusal | null {
+  if (!isLoopback(req))
+    return { status: 403, reason: 'loopback', message: 'admin calls only from this machine' };
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isOwnAppOrigin(origin, req.headers.host))
+    return { status: 403, reason: 'origin', message: 'admin calls only from the sandbox page' };
+  const method = (req.method ?? 'GET').toUpperCase();
+  if (!BODILESS.has(method) && !isJsonType(req.headers['content-type']))
+    return { status: 415, reason: 'contentType', message: 'admin bodies must be application/json' };
+  return null;
+}
+
+/** The Origin names the host the request was sent to, and that host is the app's, not a site's. */
+function isOwnAppOrigin(origin: string, hostHeader: string | undefined): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    // "null" (sandboxed frames, file pages) and garbage
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  return parsed.host === host && routeHost(parsed.host) === 'app';
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  const essence = (contentType ?? '').split(';')[0]?.trim().toLowerCase();
+  return essence === 'application/json';
 }
 
 /** The request's path and query, and the path alone. */
