@@ -12,6 +12,13 @@ import { config } from './config';
 import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './data/global_variable';
 import type { RouteParams } from './data/global_variable';
 import { platform } from './platform';
+import {
+  FIRST_NOTIFICATION_ID,
+  _firebaseMessagingBackgroundHandler,
+  onForegroundMessage,
+  setupNotification,
+} from './push_notification';
+import type { NotificationNumbering } from './push_notification';
 import { RestClient, sharedClient } from './rest_client';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
@@ -40,6 +47,8 @@ export function main(): Promise<void> {
   setStartState('starting');
   startPromise = (async () => {
     // the UI toolkit needs no binding step here: the entry has registered the app already
+    await platform.pushMessaging.initialize();
+    platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     await platform.systemUi.setImmersive();
     try {
       await MurmelAPI.init();
@@ -47,6 +56,8 @@ export function main(): Promise<void> {
       // the chat guards answer "not initialised" from here on; the web site still works
       console.log(`chat client failed to start: ${String(e)}`);
     }
+    // not awaited: the first frames are drawn while the channel, permission and launch message run
+    setupNotification().catch((e: unknown) => console.log(`setupNotification: ${String(e)}`));
     setStartState('running');
   })();
   return startPromise;
@@ -171,6 +182,8 @@ export function MyApp() {
   const [initialUri, setInitialUri] = useState<string | null>(null);
   const [latestUri, setLatestUri] = useState<string | null>(null);
   const linkSubscription = useRef<(() => void) | null>(null);
+  // nextNotificationId: the foreground handler numbers its notifications from here
+  const numbering = useRef<NotificationNumbering>({ nextNotificationId: FIRST_NOTIFICATION_ID });
   const [scope] = useState(createModelScope);
 
   useEffect(() => {
@@ -181,6 +194,12 @@ export function MyApp() {
       platform.userAgent
         .init()
         .catch((e: unknown) => console.log(`user agent failed to load: ${String(e)}`));
+    });
+
+    const foregroundPush = platform.pushMessaging.onMessage((message) => {
+      onForegroundMessage(message, numbering.current).catch((e: unknown) =>
+        console.log(`foreground message: ${String(e)}`),
+      );
     });
 
     // _handleIncomingLinks
@@ -224,6 +243,7 @@ export function MyApp() {
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
+      foregroundPush();
       MurmelAPI.removeChannelListener('ROOMORY_GUEST');
       linkSubscription.current?.();
       linkSubscription.current = null;

@@ -22,6 +22,7 @@ import { nativeAttribution } from './attribution';
 import { nativeAppExit } from './app_exit';
 import { nativePushMessaging } from './push_messaging';
 import { nativeLocalNotifications } from './local_notifications';
+import { nativeBadge } from './badge';
 import { NativeWebView } from './web_view';
 import { NativePdfView } from './pdf_view';
 import { NativeNetworkImage } from './network_image';
@@ -49,7 +50,7 @@ export function nativePlatform(): Platform {
     appExit: nativeAppExit,
     pushMessaging: nativePushMessaging,
     localNotifications: nativeLocalNotifications,
-    badge: pendingPort('badge'),
+    badge: nativeBadge,
     imagePicker: pendingPort('imagePicker'),
     keyboard: pendingPort('keyboard'),
     NetworkImage: NativeNetworkImage,

@@ -1,5 +1,12 @@
 import { isLocationEnabled } from 'react-native-device-info';
-import { check, openSettings, PERMISSIONS, RESULTS, request } from 'react-native-permissions';
+import {
+  check,
+  openSettings,
+  PERMISSIONS,
+  RESULTS,
+  request,
+  requestNotifications,
+} from 'react-native-permissions';
 import type { PermissionStatus } from 'react-native-permissions';
 import type { PermissionState, Permissions } from '../types';
 
@@ -24,6 +31,9 @@ function toState(status: PermissionStatus): PermissionState {
 const location = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
 
 export const nativePermissions: Permissions = {
+  // POST_NOTIFICATIONS on Android 13 and later; granted without a prompt before that
+  requestNotifications: async () =>
+    toState((await requestNotifications(['alert', 'badge', 'sound'])).status),
   requestLocationWhenInUse: async () => toState(await request(location)),
   locationStatus: async () => toState(await check(location)),
   isLocationServiceEnabled: () => isLocationEnabled(),
