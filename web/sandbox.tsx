@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import 'pretendard/dist/web/static/pretendard.css';
 import './sandbox.css';
 import { Sandbox } from '../src/platform/web/sandbox';
+import { HostConsole } from './host_console';
 
 const sandbox = new Sandbox();
 window.roomorySandbox = sandbox;
@@ -129,6 +130,7 @@ function SandboxPage() {
             ↻ 앱 다시 시작
           </button>
         </div>
+        <HostConsole />
       </aside>
 
       <main className="phone">
