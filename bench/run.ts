@@ -1,11 +1,14 @@
 // `npm run bench`: every benchmark, one after another, as plain lines.
 import { run as chatEvents } from './chat_events.bench';
 import { run as lruCache } from './lru_cache.bench';
+import { runWebBundle } from './web_bundle.bench';
 
 async function main(): Promise<void> {
   await chatEvents();
   console.log('');
   lruCache();
+  console.log('');
+  await runWebBundle();
 }
 
 main().then(

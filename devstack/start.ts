@@ -62,12 +62,14 @@ export interface Devstack {
   close(): Promise<void>;
 }
 
-export async function startDevstack(opts: { port?: number } = {}): Promise<Devstack> {
+export async function startDevstack(
+  opts: { port?: number; distDir?: string } = {},
+): Promise<Devstack> {
   const chat = createChatService({ appId: config.chatAppId, seed: true });
   const product = createProductServer({ chat: chat.admin });
   const server = await startDevstackServer({
     port: opts.port ?? 0,
-    distDir: DIST_DIR,
+    distDir: opts.distDir ?? DIST_DIR,
     agentSource: () => webViewAgentSource(),
     demoChannelId: DEMO_CHANNEL_ID,
     mounts: [chat, product],

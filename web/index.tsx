@@ -1,6 +1,6 @@
 // The browser entry of the app (app.html, inside the sandbox's phone frame): installs the web
 // platform, points the settings at this server, wires the back key, then starts the app.
-import 'pretendard/dist/web/static/pretendard.css';
+import './fonts.css';
 import { AppRegistry } from 'react-native';
 import { localConfig, overrideConfig } from '../src/config';
 import { GlobalVariable } from '../src/data/global_variable';

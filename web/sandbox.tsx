@@ -2,7 +2,7 @@
 // the app (back key, toasts, launched addresses, "app closed", system bars, tray and badge).
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import 'pretendard/dist/web/static/pretendard.css';
+import './fonts.css';
 import './sandbox.css';
 import { Sandbox } from '../src/platform/web/sandbox';
 import { HostConsole } from './host_console';

@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     outDir: path.join(rootDir, 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
+    // images as files, not base64 inside the first script
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: path.join(webDir, 'index.html'),

@@ -3,11 +3,26 @@
 // failed download or document shows the error's text.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfViewProps } from '../web_view';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+type PdfJs = typeof import('pdfjs-dist');
+let pdfJs: Promise<PdfJs> | null = null;
+
+// pdf.js is a third of the app's script: it loads with the first PDF, not with the app.
+function loadPdfJs(): Promise<PdfJs> {
+  pdfJs ??= Promise.all([
+    import('pdfjs-dist'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+  ]).then(([lib, worker]) => {
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    return lib;
+  });
+  // a failed load (a dropped connection) may be tried again by the next PDF
+  pdfJs.catch(() => {
+    pdfJs = null;
+  });
+  return pdfJs;
+}
 
 type Phase =
   { kind: 'loading'; percent: number } | { kind: 'shown' } | { kind: 'failed'; text: string };
@@ -52,11 +67,15 @@ export function WebPdfView({ url, style }: PdfViewProps) {
     let destroy: (() => void) | null = null;
     setPhase({ kind: 'loading', percent: 0 });
     (async () => {
+      // the renderer loads while the document downloads; the percent shows meanwhile
+      const lib = loadPdfJs();
       const data = await download(
         url,
         (percent) => !destroyed && setPhase({ kind: 'loading', percent }),
         abort.signal,
       );
+      const { getDocument } = await lib;
+      if (destroyed) return;
       const task = getDocument({ data });
       destroy = () => void task.destroy();
       const doc = await task.promise;
