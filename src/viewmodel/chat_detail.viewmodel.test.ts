@@ -1,0 +1,459 @@
+import { startProductServer } from '../../devstack/product_server';
+import type { StartedProductServer } from '../../devstack/product_server';
+import { local, makeChannel, makeMessage } from '../../test/chat_rows_fixture';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import type { MRMessage } from '../chat_client/entity/channel/mr_message';
+import { MurmelAPI } from '../chat_client/murmel_api';
+import {
+  GUEST,
+  HOST,
+  closedPort,
+  startChatFixture,
+  until,
+} from '../chat_client/testing/chat_fixture';
+import type { ChatFixture } from '../chat_client/testing/chat_fixture';
+import { getChatDate } from '../library/chat_util';
+import { Message } from '../model/message';
+import type { ReadonlyMessageList } from '../model/message_list';
+import { RestClient, sharedClient } from '../rest_client';
+import { ChatDetailViewModel, hostReadPosition } from './chat_detail.viewmodel';
+
+const D1 = '2024. 03. 04';
+const D2 = '2024. 03. 05';
+
+/** Rows as short texts: "id" (r when read), "DATE <label>", "GUIDE". */
+function show(list: ReadonlyMessageList | Message[]): string[] {
+  return [...list].map((row) => {
+    if (row.type === 'MESSAGE') return `${row.id ?? '?'}${row.isRead ? ' r' : ''}`;
+    if (row.type === 'DATE') return `DATE ${row.date ?? ''}`;
+    return row.type;
+  });
+}
+
+const at = (day: 4 | 5, hour: number) => local(2024, 3, day, hour);
+const msg = (id: string, day: 4 | 5, hour = 12) => makeMessage({ id, createdAt: at(day, hour) });
+
+let vm: ChatDetailViewModel;
+let notified: number;
+
+function freshModel(): void {
+  vm = new ChatDetailViewModel();
+  notified = 0;
+  vm.subscribe(() => notified++);
+}
+
+describe('pages to rows', () => {
+  beforeEach(freshModel);
+
+  it.each<[string, Array<[MRMessage[], boolean]>, string[]]>([
+    [
+      'three of one day, more to come',
+      [[[msg('c', 5, 3), msg('b', 5, 2), msg('a', 5, 1)], true]],
+      ['c', 'b', 'a'],
+    ],
+    [
+      'three of one day, the whole conversation',
+      [[[msg('c', 5, 3), msg('b', 5, 2), msg('a', 5, 1)], false]],
+      ['c', 'b', 'a', 'GUIDE', `DATE ${D2}`],
+    ],
+    [
+      'two days',
+      [[[msg('c', 5, 3), msg('b', 5, 2), msg('a', 4, 1)], true]],
+      ['c', 'b', `DATE ${D2}`, 'a'],
+    ],
+    ['an empty last page', [[[], false]], []],
+    [
+      'the day changes exactly between two pages',
+      [
+        [[msg('c', 5, 3), msg('b', 5, 2)], true],
+        [[msg('a', 4, 1)], false],
+      ],
+      ['c', 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+  ])('%s', (_name, pages, rows) => {
+    for (const [messages, hasNext] of pages) vm.appendOlderPage(messages, hasNext, null);
+    expect(show(vm.listMessage)).toEqual(rows);
+    expect(vm.hasNext).toBe(pages[pages.length - 1]?.[1]);
+  });
+
+  it('notifies once per page through the loading flag the screen set', () => {
+    vm.setLoading(true);
+    notified = 0;
+    vm.appendOlderPage([msg('b', 5), msg('a', 5)], true, null);
+    expect([notified, vm.isLoading]).toEqual([1, false]);
+  });
+});
+
+describe('read marks', () => {
+  const createdAt = at(5, 12);
+
+  it.each<[string, Array<[string, number]>, number | undefined, boolean]>([
+    [
+      'the host read at the same millisecond',
+      [
+        [GUEST, 0],
+        ['HST_1', createdAt],
+      ],
+      undefined,
+      true,
+    ],
+    [
+      'the host read a millisecond earlier',
+      [
+        [GUEST, 0],
+        ['HST_1', createdAt - 1],
+      ],
+      undefined,
+      false,
+    ],
+    [
+      'no host among the members',
+      [
+        [GUEST, createdAt],
+        ['GST_9', createdAt],
+      ],
+      undefined,
+      false,
+    ],
+    [
+      'the host beyond "memberCount"',
+      [
+        [GUEST, 0],
+        ['HST_1', createdAt],
+      ],
+      1,
+      false,
+    ],
+    [
+      'a later host replaces an earlier one',
+      [
+        ['HST_1', createdAt],
+        ['HST_2', 0],
+      ],
+      undefined,
+      false,
+    ],
+    ['"memberCount" past the end of the list', [['HST_1', createdAt]], 5, true],
+  ])('%s', (_name, members, memberCount, read) => {
+    const channel = makeChannel({ members, memberCount });
+    freshModel();
+    vm.appendOlderPage(
+      [
+        makeMessage({ id: 'own', userId: GUEST, createdAt }),
+        makeMessage({ id: 'host', createdAt }),
+      ],
+      true,
+      hostReadPosition(channel),
+    );
+    expect(show(vm.listMessage)).toEqual(read ? ['own r', 'host r'] : ['own', 'host']);
+  });
+});
+
+describe('merging the newest page', () => {
+  beforeEach(freshModel);
+
+  // the list after the first page: b (newest), a, then guide and date when it was the last page
+  function known(withGuide: boolean): MRMessage {
+    const b = msg('b', 4, 2);
+    vm.appendOlderPage([b, msg('a', 4, 1)], !withGuide, null);
+    return b;
+  }
+
+  it.each<[string, boolean, (b: MRMessage) => MRMessage[], string[]]>([
+    [
+      'a page that begins with the known message',
+      true,
+      (b) => [b, msg('a', 4, 1)],
+      ['b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+    [
+      'two newer messages of the same day',
+      true,
+      (b) => [msg('d', 4, 4), msg('c', 4, 3), b],
+      ['d', 'c', 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+    [
+      'a newer day, the list holds a date row',
+      true,
+      (b) => [msg('c', 5, 3), b],
+      ['c', 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+    [
+      'a newer day, the list holds no row without a message',
+      false,
+      (b) => [msg('d', 5, 4), msg('c', 5, 3), b],
+      ['d', 'c', `DATE ${D2}`, 'b', 'a'],
+    ],
+  ])('%s', (_name, withGuide, page, rows) => {
+    const b = known(withGuide);
+    vm.mergeNewestPage(page(b), true, null, b);
+    expect(show(vm.listMessage)).toEqual(rows);
+  });
+
+  it('without a known message skips the rows already there and lets in only the oldest row without a message', () => {
+    vm.appendOlderPage([msg('b', 4, 2)], true, null);
+    vm.mergeNewestPage([msg('d', 5, 4), msg('c', 4, 3), msg('b', 4, 2)], false, null, null);
+    // the fresh rows: d, DATE D2, c, b, GUIDE, DATE D1, taken from the oldest
+    expect(show(vm.listMessage)).toEqual(['d', 'c', `DATE ${D1}`, 'b']);
+    expect(vm.hasNext).toBe(false);
+  });
+
+  it('keeps the read mark of the page it was given', () => {
+    const b = known(true);
+    vm.mergeNewestPage([msg('c', 4, 3), b], true, at(4, 3), b);
+    expect(show(vm.listMessage).slice(0, 2)).toEqual(['c r', 'b']);
+  });
+});
+
+describe('the row list and its notifications', () => {
+  beforeEach(freshModel);
+
+  it('setLoading notifies only on a change', () => {
+    vm.setLoading(false);
+    vm.setLoading(true);
+    vm.setLoading(true);
+    vm.setLoading(false);
+    expect(notified).toBe(2);
+  });
+
+  it('the view shows later inserts but not a list that replaced it', async () => {
+    const view = vm.listMessage;
+    await vm.addMessage(Message.ofMessage(msg('a', 5), false));
+    await vm.addMessage(Message.ofMessage(msg('b', 5), false));
+    expect(show(view)).toEqual(['b', 'a']);
+    expect(view.at(0)?.id).toBe('b');
+    expect(view.at(2)).toBeUndefined();
+    expect(notified).toBe(2);
+
+    vm.setListMessage([Message.ofDate(D1)]);
+    expect(show(view)).toEqual(['b', 'a']);
+    expect(show(vm.listMessage)).toEqual([`DATE ${D1}`]);
+    expect(notified).toBe(3);
+  });
+
+  it('shares row records between copies', async () => {
+    const row = Message.ofMessage(msg('a', 5), false);
+    await vm.addMessage(row);
+    const copy = vm.listMessage.toArray();
+    row.isRead = true;
+    expect(copy[0]?.isRead).toBe(true);
+    expect(vm.listMessage.at(0)).toBe(row);
+  });
+
+  it('clearData empties the rows and hasNext without a notification, and keeps isLoading', async () => {
+    vm.appendOlderPage([msg('a', 5)], true, null);
+    vm.setLoading(true);
+    notified = 0;
+    await vm.clearData();
+    expect([vm.listMessage.length, vm.hasNext, vm.isLoading, notified]).toEqual([
+      0,
+      false,
+      true,
+      0,
+    ]);
+  });
+
+  it('mixes older pages and new messages in one order', async () => {
+    vm.appendOlderPage([msg('b', 5, 2)], true, null);
+    await vm.addMessage(Message.ofMessage(msg('c', 5, 3), false));
+    vm.appendOlderPage([msg('a', 5, 1)], true, null);
+    expect(show(vm.listMessage)).toEqual(['c', 'b', 'a']);
+    expect([0, 1, 2].map((i) => vm.listMessage.at(i)?.id)).toEqual(['c', 'b', 'a']);
+  });
+});
+
+describe('over the chat service', () => {
+  let fx: ChatFixture;
+  let channel: MRChannel;
+
+  beforeEach(async () => {
+    fx = await startChatFixture();
+    const json = fx.makeChannel({ productId: '12' });
+    await fx.login();
+    channel = (await MurmelAPI.getChannel(json.id)) as MRChannel;
+    freshModel();
+  });
+  afterEach(() => fx.close());
+
+  const send = (userId: string, text: string) =>
+    fx.admin.sendMessage({ channelId: channel.getChannelId(), userId, text });
+
+  it('getMessageList reads the newest page with read marks, then stops at the guide', async () => {
+    const first = send(GUEST, '안녕하세요');
+    fx.admin.markRead({ channelId: channel.getChannelId(), userId: HOST });
+    const second = send(GUEST, '예약 문의드려요');
+    channel = (await MurmelAPI.getChannel(channel.getChannelId())) as MRChannel;
+
+    vm.setLoading(true);
+    await vm.getMessageList(channel, null);
+
+    const day = getChatDate(vm.listMessage.at(1)?.message as MRMessage);
+    expect(show(vm.listMessage)).toEqual([second.id, `${first.id} r`, 'GUIDE', `DATE ${day}`]);
+    expect(vm.isLoading).toBe(false);
+  });
+
+  it('a page that cannot be fetched adds nothing and leaves isLoading set', async () => {
+    send(HOST, '안녕하세요');
+    fx.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+    vm.setLoading(true);
+    notified = 0;
+    await vm.getMessageList(channel, null);
+    expect([vm.listMessage.length, vm.isLoading, notified]).toEqual([0, true, 0]);
+  });
+
+  it('getMessageListReverse inserts what arrived after the newest row', async () => {
+    send(HOST, '안녕하세요');
+    await vm.getMessageList(channel, null);
+    const newest = vm.listMessage.at(0)?.message ?? null;
+    const later = send(HOST, '네 가능합니다');
+    await vm.getMessageListReverse(channel, newest);
+    expect(vm.listMessage.at(0)?.id).toBe(later.id);
+    expect(vm.listMessage.length).toBe(4);
+  });
+
+  describe('deleteMessage', () => {
+    // service messages, given days of their own in the list
+    let ids: { a: string; b: string; c: string };
+    let rows: { a: MRMessage; b: MRMessage; c: MRMessage };
+
+    beforeEach(() => {
+      ids = { c: send(GUEST, 'c').id, b: send(GUEST, 'b').id, a: send(GUEST, 'a').id };
+      rows = {
+        a: makeMessage({ id: ids.a, userId: GUEST, createdAt: at(5, 9) }),
+        b: makeMessage({ id: ids.b, userId: GUEST, createdAt: at(4, 23) }),
+        c: makeMessage({ id: ids.c, userId: GUEST, createdAt: at(4, 8) }),
+      };
+      // a (5 March), DATE, b, c (4 March), GUIDE, DATE
+      vm.appendOlderPage([rows.a, rows.b, rows.c], false, null);
+      notified = 0;
+    });
+
+    const names = (list: string[]) =>
+      list.map((r) => Object.entries(ids).find(([, id]) => id === r)?.[0] ?? r);
+
+    it.each<[string, 'a' | 'b' | 'c', number, string[]]>([
+      [
+        'the only message of its day takes its date row along',
+        'a',
+        0,
+        ['b', 'c', 'GUIDE', `DATE ${D1}`],
+      ],
+      [
+        'a message whose day has others goes alone',
+        'b',
+        2,
+        ['a', `DATE ${D2}`, 'c', 'GUIDE', `DATE ${D1}`],
+      ],
+      [
+        'the oldest message before the guide goes alone',
+        'c',
+        3,
+        ['a', `DATE ${D2}`, 'b', 'GUIDE', `DATE ${D1}`],
+      ],
+      ['a stale index finds the row by its id', 'a', 3, ['b', 'c', 'GUIDE', `DATE ${D1}`]],
+    ])('%s', async (_name, which, index, after) => {
+      await expect(vm.deleteMessage(channel, rows[which], index)).resolves.toBe(true);
+      expect(names(show(vm.listMessage))).toEqual(after);
+      expect(notified).toBe(1);
+      expect(fx.admin.messages(channel.getChannelId()).map((m) => m.id)).not.toContain(ids[which]);
+    });
+
+    it('a refused deletion yields false and leaves the list as it was', async () => {
+      const before = show(vm.listMessage);
+      fx.admin.refuseNext(1, 403, { code: 40300, message: 'not yours' });
+      await expect(vm.deleteMessage(channel, rows.a, 0)).resolves.toBe(false);
+      expect(show(vm.listMessage)).toEqual(before);
+      expect(notified).toBe(0);
+    });
+
+    it('a row gone meanwhile removes nothing else and still publishes', async () => {
+      vm.setListMessage(vm.listMessage.toArray().slice(2));
+      notified = 0;
+      await expect(vm.deleteMessage(channel, rows.a, 0)).resolves.toBe(true);
+      expect(names(show(vm.listMessage))).toEqual(['b', 'c', 'GUIDE', `DATE ${D1}`]);
+      expect(notified).toBe(1);
+    });
+
+    it('removes the right row when a message arrived while the deletion waited', async () => {
+      fx.admin.stallNext(1);
+      const deleting = vm.deleteMessage(channel, rows.b, 2);
+      await until(
+        () => fx.admin.requests().some((r) => r.method === 'DELETE' && r.status === 0),
+        'the held deletion',
+      );
+      await vm.addMessage(
+        Message.ofMessage(makeMessage({ id: 'new', createdAt: at(5, 10) }), false),
+      );
+      fx.admin.releaseStalled();
+      await expect(deleting).resolves.toBe(true);
+      expect(names(show(vm.listMessage))).toEqual([
+        'new',
+        'a',
+        `DATE ${D2}`,
+        'c',
+        'GUIDE',
+        `DATE ${D1}`,
+      ]);
+    });
+  });
+
+  it('leaveChannel and getGuestChannelDetail pass the chat client on', async () => {
+    await expect(vm.getGuestChannelDetail(channel.getChannelId())).resolves.toMatchObject({
+      json: { id: channel.getChannelId() },
+    });
+    await expect(vm.getGuestChannelDetail('no-such-channel')).resolves.toBeNull();
+    await expect(vm.leaveChannel(channel)).resolves.toBe(true);
+    await expect(vm.leaveChannel(channel)).resolves.toBe(false);
+  });
+});
+
+describe('reportMessage', () => {
+  let product: StartedProductServer;
+
+  beforeAll(async () => {
+    product = await startProductServer({
+      chat: { issueLoginToken: () => 'token' } as never,
+    });
+  });
+  afterAll(() => product.close());
+  beforeEach(() => {
+    product.admin.reset();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const report = (model: ChatDetailViewModel) =>
+    model.reportMessage('GST_1', '욕설', '욕설/비방', 'HST_2', 'ch-1', 'm-9');
+
+  it('sends the six values under their keys and yields true for 2xx', async () => {
+    vm = new ChatDetailViewModel(new RestClient(sharedClient, product.origin));
+    await expect(report(vm)).resolves.toBe(true);
+    expect(product.admin.reports()).toEqual([
+      expect.objectContaining({
+        reporter_murmel_user_id: 'GST_1',
+        report_message: '욕설',
+        report_reason: '욕설/비방',
+        report_target_murmel_user_id: 'HST_2',
+        report_message_murmel_channel_id: 'ch-1',
+        report_message_murmel_message_id: 'm-9',
+      }),
+    ]);
+  });
+
+  it.each<[number, boolean]>([
+    [201, true],
+    [500, false],
+    [302, false],
+  ])('status %s yields %s', async (status, result) => {
+    vm = new ChatDetailViewModel(new RestClient(sharedClient, product.origin));
+    product.admin.refuseNext(1, status, {});
+    await expect(report(vm)).resolves.toBe(result);
+  });
+
+  it('yields false when nothing answers', async () => {
+    vm = new ChatDetailViewModel(
+      new RestClient(sharedClient, `http://127.0.0.1:${await closedPort()}`),
+    );
+    await expect(report(vm)).resolves.toBe(false);
+  });
+});
