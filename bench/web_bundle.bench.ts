@@ -17,6 +17,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page, chromium as Chromium } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'baseline_web');
@@ -131,7 +132,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] a
 
 /** First paints in Chromium: the baseline's, the app's splash and the site's inside the app. */
 async function paints(baselineOut: string, appOut: string): Promise<void> {
-  let chromium: typeof import('playwright-core').chromium;
+  let chromium: typeof Chromium;
   let executablePath: string;
   try {
     ({ chromium } = await import('playwright-core'));
@@ -186,8 +187,6 @@ async function paints(baselineOut: string, appOut: string): Promise<void> {
     `  app page: site frame  ${median(site).toFixed(0)}  (the splash holds 2 s by design)`,
   );
 }
-
-type Page = import('playwright-core').Page;
 
 async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(

@@ -3,9 +3,10 @@
 // failed download or document shows the error's text.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type * as PdfJsModule from 'pdfjs-dist';
 import type { PdfViewProps } from '../web_view';
 
-type PdfJs = typeof import('pdfjs-dist');
+type PdfJs = typeof PdfJsModule;
 let pdfJs: Promise<PdfJs> | null = null;
 
 // pdf.js is a third of the app's script: it loads with the first PDF, not with the app.
