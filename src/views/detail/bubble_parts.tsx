@@ -1,0 +1,237 @@
+// Pieces the four bubble views share: the text and image bubbles, the time column and the
+// bubble's window frame taken from its press events.
+import React, { useCallback, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import { useDesignUnits } from '../../library/design_units';
+import { platform } from '../../platform';
+import { colors, textStyle } from '../theme';
+
+export const BUBBLE_MAX_WIDTH = 250;
+export const BUBBLE_RADIUS = 16;
+const IMAGE_WIDTH = 250;
+// a very tall picture is shown whole inside this height instead of as a long strip
+const IMAGE_MAX_HEIGHT = 400;
+const PLACEHOLDER_RATIO = 3 / 4;
+
+export const bubbleColors = {
+  leftFill: '#F2F2F2',
+  leftText: colors.dark,
+  rightFill: colors.dark,
+  rightText: colors.white,
+  placeholder: '#E4E4E4',
+  mark: '#A8A8A8',
+  meta: '#999999',
+} as const;
+
+/** A bubble's place in the window. */
+export interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The bubble's window frame from a press on it: the press's page position less its position
+ * inside the bubble (the bubble's children take no touches, so the bubble is the target), and
+ * the size of its last layout.
+ */
+export function useBubbleFrame() {
+  const size = useRef({ width: 0, height: 0 });
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    size.current = { width, height };
+  }, []);
+  const frameOf = useCallback((e: GestureResponderEvent | undefined): Frame => {
+    const n = e?.nativeEvent;
+    const x = finite(n?.pageX) - finite(n?.locationX);
+    const y = finite(n?.pageY) - finite(n?.locationY);
+    return { x, y, ...size.current };
+  }, []);
+  return { onLayout, frameOf };
+}
+
+function finite(v: number | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export interface TextBubbleProps {
+  text: string;
+  mine: boolean;
+  onLongPress: (e: GestureResponderEvent) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProps) {
+  const du = useDesignUnits();
+  return (
+    <Pressable
+      testID="text-bubble"
+      onLongPress={onLongPress}
+      onLayout={onLayout}
+      style={[
+        styles.shrink,
+        {
+          maxWidth: du.w(BUBBLE_MAX_WIDTH),
+          borderRadius: du.r(BUBBLE_RADIUS),
+          paddingHorizontal: du.w(12),
+          paddingVertical: du.h(9),
+          backgroundColor: mine ? bubbleColors.rightFill : bubbleColors.leftFill,
+        },
+      ]}
+    >
+      <View pointerEvents="none">
+        <Text
+          style={[
+            textStyle(du.sp(14), '400', mine ? bubbleColors.rightText : bubbleColors.leftText),
+            { lineHeight: du.sp(20) },
+          ]}
+        >
+          {text}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export type ImagePhase =
+  { kind: 'loading' } | { kind: 'loaded'; width: number; height: number } | { kind: 'failed' };
+
+/** The bubble's height for a picture of that size shown 250 wide, whole. */
+export function imageBubbleHeight(phase: ImagePhase): number {
+  if (phase.kind !== 'loaded' || phase.width <= 0 || phase.height <= 0) {
+    return IMAGE_WIDTH * PLACEHOLDER_RATIO;
+  }
+  return Math.min(IMAGE_MAX_HEIGHT, (IMAGE_WIDTH * phase.height) / phase.width);
+}
+
+export interface ImageBubbleProps {
+  uri: string;
+  onPress: (e: GestureResponderEvent) => void;
+  onLongPress: (e: GestureResponderEvent) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+/** The picture 250 wide, whole; grey while it loads, a broken-picture mark when it cannot. */
+export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubbleProps) {
+  const du = useDesignUnits();
+  const [phase, setPhase] = useState<ImagePhase>({ kind: 'loading' });
+  const [shownUri, setShownUri] = useState(uri);
+  if (shownUri !== uri) {
+    // another address: load again from the placeholder
+    setShownUri(uri);
+    setPhase({ kind: 'loading' });
+  }
+  const NetworkImage = platform.NetworkImage;
+  const width = du.w(IMAGE_WIDTH);
+  const height = du.w(imageBubbleHeight(phase));
+  const failed = phase.kind === 'failed';
+  return (
+    <Pressable
+      testID="image-bubble"
+      accessibilityRole="imagebutton"
+      accessibilityLabel={failed ? '사진을 불러올 수 없습니다' : '사진 크게 보기'}
+      onPress={(e) => {
+        // nothing to enlarge while the picture is missing
+        if (phase.kind === 'loaded') onPress(e);
+      }}
+      onLongPress={onLongPress}
+      onLayout={onLayout}
+      style={{
+        width,
+        height,
+        borderRadius: du.r(BUBBLE_RADIUS),
+        overflow: 'hidden',
+        backgroundColor: phase.kind === 'loaded' ? 'transparent' : bubbleColors.placeholder,
+      }}
+    >
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        {!failed && (
+          <NetworkImage
+            uri={uri}
+            resizeMode="contain"
+            style={{ width, height }}
+            testID="image-bubble-picture"
+            onLoad={(size) => setPhase({ kind: 'loaded', ...size })}
+            onError={() => setPhase({ kind: 'failed' })}
+          />
+        )}
+        {failed && <BrokenImageMark size={du.r(36)} />}
+      </View>
+    </Pressable>
+  );
+}
+
+/** A picture frame crossed by a slash, drawn with views (no asset needed). */
+function BrokenImageMark({ size }: { size: number }) {
+  const line = Math.max(1.5, size / 14);
+  return (
+    <View testID="image-bubble-broken" style={styles.center}>
+      <View
+        style={{
+          width: size,
+          height: size * 0.8,
+          borderWidth: line,
+          borderColor: bubbleColors.mark,
+          borderRadius: line * 2,
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          width: size * 1.2,
+          height: line,
+          backgroundColor: bubbleColors.mark,
+          transform: [{ rotate: '-45deg' }],
+        }}
+      />
+    </View>
+  );
+}
+
+/** The read mark (own messages) over the time, small and grey. */
+export function MetaColumn({
+  top,
+  time,
+  alignRight,
+}: {
+  top: string;
+  time: string;
+  alignRight: boolean;
+}) {
+  const du = useDesignUnits();
+  const style = textStyle(du.sp(10), '400', bubbleColors.meta);
+  return (
+    <View style={{ alignItems: alignRight ? 'flex-end' : 'flex-start' }}>
+      <Text style={style}>{top}</Text>
+      <Text style={style}>{time}</Text>
+    </View>
+  );
+}
+
+/** A bubble's line: 4 units below what stands above it, aligned at the bottom. */
+export function BubbleLine({ mine, children }: { mine: boolean; children: ReactNode }) {
+  const du = useDesignUnits();
+  return (
+    <View
+      style={[
+        styles.line,
+        { paddingTop: du.h(4), justifyContent: mine ? 'flex-end' : 'flex-start' },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function readMark(isRead: boolean | null | undefined): string {
+  return isRead === true ? '읽음' : '읽지 않음';
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'flex-end' },
+  shrink: { flexShrink: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,39 @@
+// The guest's own picture: read mark and time, then the image bubble at the right edge.
+import React from 'react';
+import { View } from 'react-native';
+import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
+import { getChatTime } from '../../library/chat_util';
+import { useDesignUnits } from '../../library/design_units';
+import type { Message } from '../../model/message';
+import { BubbleLine, ImageBubble, MetaColumn, readMark, useBubbleFrame } from './bubble_parts';
+import { showImageViewer } from './image_viewer';
+import { useDeleteMenu } from './message_actions';
+
+export interface ImageRightProps {
+  channel: MRChannel;
+  item: Message;
+  /** the row's position when the view was built; a hint for the deletion */
+  index: number;
+}
+
+export function ImageRight({ channel, item, index }: ImageRightProps) {
+  const du = useDesignUnits();
+  const { onLayout, frameOf } = useBubbleFrame();
+  const openMenu = useDeleteMenu(channel, item, index);
+  const message = item.message;
+  if (!message) return null;
+  const uri = message.getFileUrl();
+  return (
+    <BubbleLine mine>
+      <View style={{ marginRight: du.w(8) }}>
+        <MetaColumn top={readMark(item.isRead)} time={getChatTime(message)} alignRight />
+      </View>
+      <ImageBubble
+        uri={uri}
+        onLayout={onLayout}
+        onPress={(e) => void showImageViewer(uri, message.getMessageId(), frameOf(e))}
+        onLongPress={(e) => openMenu(frameOf(e))}
+      />
+    </BubbleLine>
+  );
+}
