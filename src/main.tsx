@@ -23,6 +23,7 @@ import { RestClient, sharedClient } from './rest_client';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ModelScope, ModelScopeProvider, useModel } from './viewmodel/observable';
+import { ReviewViewModel } from './viewmodel/review.viewmodel';
 import { DialogHost } from './views/dialog_host';
 import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
@@ -161,6 +162,10 @@ function createModelScope(): ModelScope {
     .register(
       ChatDetailViewModel,
       () => new ChatDetailViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
+    )
+    .register(
+      ReviewViewModel,
+      () => new ReviewViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
     );
 }
 

@@ -6,6 +6,8 @@ import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { config, overrideConfig } from '../config';
 import { DialogHost, dismissAllDialogs, openDialogCount } from './dialog_host';
+import { RestClient, sharedClient } from '../rest_client';
+import { ReviewViewModel } from '../viewmodel/review.viewmodel';
 import { ReviewPopup } from './review.popup';
 
 // On the phone FormData is React Native's (it has getParts) and axios leaves the multipart header
@@ -36,6 +38,11 @@ beforeEach(() => {
   product.admin.reset();
 });
 afterEach(() => act(() => dismissAllDialogs()));
+
+const popupAt = (now: () => Date) =>
+  new ReviewPopup(
+    new ReviewViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl), undefined, now),
+  );
 
 const at =
   (y: number, m: number, d: number, h = 0, min = 0) =>
@@ -91,14 +98,14 @@ describe('checkAvailable', () => {
   ])('%s', async (_name, stored, now, expected) => {
     for (const [k, v] of Object.entries(stored)) p.preferences.values.set(k, v);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(new ReviewPopup(undefined, now).checkAvailable()).resolves.toBe(expected);
+    await expect(popupAt(now).checkAvailable()).resolves.toBe(expected);
     jest.restoreAllMocks();
   });
 });
 
 function start(now = at(2026, 3, 1, 15)) {
   render(<DialogHost />);
-  const popup = new ReviewPopup(undefined, now);
+  const popup = popupAt(now);
   act(() => popup.showDialogStep1());
   expect(screen.getByText('루모리로 예약하는 건 어떠셨나요?')).toBeTruthy();
   return popup;

@@ -1,66 +1,22 @@
 // The store-review prompt after a payment: how was booking, then a store review or a reason.
-import axios from 'axios';
-import { format } from 'date-fns';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '../assets/images';
-import { config } from '../config';
-import { UserPreferences } from '../data/user_preferences';
 import { useDesignUnits } from '../library/design_units';
-import { platform } from '../platform';
-import { RestClient } from '../rest_client';
+import { OTHER_REASON, REVIEW_REASONS } from '../viewmodel/review.viewmodel';
+import type { ReviewViewModel } from '../viewmodel/review.viewmodel';
 import { showAppFeedbackPopup } from './app_feedback.popup';
 import { showDialog } from './dialog_host';
 import { colors, textStyle } from './theme';
 
-export const REVIEW_REASONS = [
-  '예약 과정이 어려워요',
-  '결제 과정이 불편해요',
-  '공간 상품이 부족해요',
-  '기타 의견',
-] as const;
-
-const OTHER_REASON = '기타 의견';
-const FEEDBACK_TYPE = 'ANDROID';
-const DAY_MS = 24 * 60 * 60 * 1000;
-const WAIT_DAYS = 20;
-const MAX_REJECTS = 2;
-
-/** Local midnight of a "yyyy-MM-dd" date; null when the text is not such a date. */
-function localMidnight(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
-}
-
-function logFailure(what: string) {
-  return (e: unknown) =>
-    console.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
-}
+export { REVIEW_REASONS };
 
 export class ReviewPopup {
-  constructor(
-    readonly userPreferences: UserPreferences = new UserPreferences(),
-    private readonly _now: () => Date = () => new Date(),
-  ) {}
+  constructor(readonly model: ReviewViewModel) {}
 
   /** Whether the prompt may be shown now. */
-  async checkAvailable(): Promise<boolean> {
-    if (await this.userPreferences.getDoneReview()) return false;
-    if ((await this.userPreferences.getRejectReviewCount()) > MAX_REJECTS) return false;
-    const last = await this.userPreferences.getLastRejectReviewDate();
-    if (last !== '') {
-      const midnight = localMidnight(last);
-      if (midnight === null) {
-        // a stored value we cannot read must not block the payment flow
-        console.log(`last_reject_review_date unreadable: ${last}`);
-      } else {
-        const days = Math.trunc((this._now().getTime() - midnight.getTime()) / DAY_MS);
-        if (days <= WAIT_DAYS) return false;
-      }
-    }
-    return true;
+  checkAvailable(): Promise<boolean> {
+    return this.model.checkAvailable();
   }
 
   showDialogStep1(): void {
@@ -130,33 +86,22 @@ export class ReviewPopup {
     ));
   }
 
-  /** Records a refusal: one more, dated today. The stores are not waited for. */
-  async rejectProc(): Promise<void> {
-    const count = await this.userPreferences.getRejectReviewCount();
-    this.userPreferences.setRejectReviewCount(count + 1).catch(logFailure('reject_review_count'));
-    this.userPreferences
-      .setLastRejectReviewDate(format(this._now(), 'yyyy-MM-dd'))
-      .catch(logFailure('last_reject_review_date'));
+  rejectProc(): Promise<void> {
+    return this.model.rejectProc();
   }
 
   private _storeReview(): void {
-    this.userPreferences.setDoneReview().catch(logFailure('is_done_review'));
-    platform.urlLauncher
-      .launch(`market://details?id=${config.applicationId}`)
-      .catch(logFailure('store listing'));
+    this.model.storeReview();
   }
 
   private async _sendReason(reason: string): Promise<void> {
-    const client = new RestClient(axios.create(), config.serviceApiBaseUrl);
     if (reason !== OTHER_REASON) {
-      client.sendFeedback(reason, FEEDBACK_TYPE).catch(logFailure('sendFeedback'));
+      this.model.sendReason(reason);
       return;
     }
     const text = await showAppFeedbackPopup();
     if (text === undefined) return;
-    client
-      .sendFeedback(`${OTHER_REASON} - ${text}`, FEEDBACK_TYPE)
-      .catch(logFailure('sendFeedback'));
+    this.model.sendReason(reason, text);
   }
 }
 

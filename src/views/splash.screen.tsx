@@ -9,7 +9,7 @@ import { useDesignUnits } from '../library/design_units';
 import { platform } from '../platform';
 import { showDialog } from './dialog_host';
 import { colors, textStyle } from './theme';
-import { fetchVersionFile, needsUpdate } from './version_check';
+import { fetchVersionFile, needsUpdate } from '../version_check';
 import { WebViewScreen } from './webview.screen';
 
 export const MOVE_HOME_DELAY_MS = 2000;
