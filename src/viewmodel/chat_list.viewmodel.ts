@@ -1,0 +1,95 @@
+// The chat list's data: the guest's channels, newest last message first, loaded in pages and
+// refreshed one channel at a time as events arrive.
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { MurmelAPI } from '../chat_client/murmel_api';
+import { ChangeNotifier } from './observable';
+
+/** Newest last message first; a channel without a last message compares equal to any other. */
+function byLastMessage(a: MRChannel, b: MRChannel): number {
+  if (!a.lastMessage || !b.lastMessage) return 0;
+  return b.lastMessage.getCreatedAt() - a.lastMessage.getCreatedAt();
+}
+
+export class ChatListViewModel extends ChangeNotifier {
+  private _channels: MRChannel[] = [];
+  private _hasNext = false;
+  private _isLoading = false;
+  private _firstPageFailed = false;
+
+  /** The channels in display order; take it again after each notification. */
+  get channels(): readonly MRChannel[] {
+    return this._channels;
+  }
+
+  get hasNext(): boolean {
+    return this._hasNext;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  /** The last request for the first page failed and nothing has been shown since. */
+  get firstPageFailed(): boolean {
+    return this._firstPageFailed;
+  }
+
+  /**
+   * Asks for the page after `afterChannel` (none: the first page) and appends it. A failed first
+   * page ends the loading state with `firstPageFailed` set, so the screen can offer a retry; a
+   * failed further page keeps `isLoading`, which holds back further page requests.
+   */
+  async getGuestChannelList(afterChannel: MRChannel | null): Promise<boolean> {
+    if (afterChannel === null && this._firstPageFailed) {
+      this._firstPageFailed = false;
+      this.notifyListeners();
+    }
+    const ok = await MurmelAPI.getChannels(afterChannel, (channels, hasNext) => {
+      // a new array, so lists that compare their data by reference see the page
+      this._channels = this._channels.concat(channels);
+      this._hasNext = hasNext;
+      this.setLoading(false);
+    });
+    if (!ok && afterChannel === null) {
+      this._firstPageFailed = true;
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+    return ok;
+  }
+
+  /**
+   * Re-reads one channel, puts it at the top, then sorts by the last message. A channel that
+   * cannot be read leaves the list as it was, without a notification.
+   */
+  async refreshChannel(channelId: string): Promise<void> {
+    const fresh = await MurmelAPI.getChannel(channelId);
+    if (!fresh) return;
+    // by id, not by position: another refresh may have moved or replaced the entry meanwhile
+    const next = [fresh];
+    for (const channel of this._channels) {
+      if (channel.getChannelId() !== channelId) next.push(channel);
+    }
+    next.sort(byLastMessage);
+    this._channels = next;
+    this.notifyListeners();
+  }
+
+  setLoading(value: boolean): void {
+    // do not notify when the value has not changed
+    if (this._isLoading === value) return;
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  setListChannel(list: readonly MRChannel[]): void {
+    this._channels = [...list];
+    this.notifyListeners();
+  }
+
+  /** Empties the list for a new opening of the screen; no notification. */
+  clearData(): void {
+    this._channels = [];
+    this._firstPageFailed = false;
+  }
+}
