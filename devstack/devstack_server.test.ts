@@ -99,7 +99,7 @@ describe('the devstack server', () => {
         true,
         '요청하신 페이지를 찾을 수 없습니다.',
       ],
-      ['nid', '/oauth2.0/authorize?oauth_token=x', 200, 'text/html', true, '룸모리에 로그인합니다'],
+      ['nid', '/oauth2.0/authorize?oauth_token=x', 200, 'text/html', true, '루모리에 로그인합니다'],
       ['kauth', '/oauth/authorize', 200, 'text/html', true, '카카오계정'],
       ['talk-apps', '/channel/add', 200, 'text/html', true, 'window.close()'],
     ])('%s host %s → %i %s, agent %s', async (name, p, status, type, injected, contains) => {

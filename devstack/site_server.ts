@@ -34,12 +34,12 @@ const CHAT_PAGES: Record<string, Record<string, string>> = {
   '/host-chat-list': {
     TITLE: '호스트 센터',
     HEADLINE: '호스트 채팅은 호스트 앱에서',
-    TEXT: '룸모리 호스트 앱을 설치하고 게스트의 문의에 답해 주세요.',
+    TEXT: '루모리 호스트 앱을 설치하고 게스트의 문의에 답해 주세요.',
   },
   '/host-chat': {
     TITLE: '호스트 센터',
     HEADLINE: '호스트 채팅은 호스트 앱에서',
-    TEXT: '룸모리 호스트 앱을 설치하고 게스트의 문의에 답해 주세요.',
+    TEXT: '루모리 호스트 앱을 설치하고 게스트의 문의에 답해 주세요.',
   },
 };
 

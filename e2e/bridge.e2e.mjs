@@ -76,7 +76,7 @@ export default async function bridge({ page, origin, admin }) {
   assert.equal(prefString(await appStorage(app), 'user_id') ?? '', '', 'nobody is signed in yet');
 
   // both login forms make the app's user known; logout in between blanks it
-  site = await goTo(page, origin, site, '/login.html', '/login.html', '룸모리에 오신 걸 환영해요');
+  site = await goTo(page, origin, site, '/login.html', '/login.html', '루모리에 오신 걸 환영해요');
   for (const [button, shown] of [
     ['#login_current', '로그인했어요.'],
     ['#login_older', '로그인했어요. (이전 방식)'],
@@ -161,7 +161,7 @@ export default async function bridge({ page, origin, admin }) {
 
   // logout blanks the stored user
   site = await goTo(page, origin, site, '/', '/', '이번 주 인기 공간');
-  site = await goTo(page, origin, site, '/login.html', '/login.html', '룸모리에 오신 걸 환영해요');
+  site = await goTo(page, origin, site, '/login.html', '/login.html', '루모리에 오신 걸 환영해요');
   await site.click('#logout');
   await waitUser(app, '', '');
 

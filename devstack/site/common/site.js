@@ -89,5 +89,9 @@
         ? '데모 게스트님, 반가워요'
         : '로그인하고 예약 내역과 채팅을 확인하세요';
     });
+    // a signed-in guest is not offered the login again
+    document.querySelectorAll('[data-signed-out]').forEach(function (el) {
+      el.hidden = window.roomory.signedIn();
+    });
   });
 })();
