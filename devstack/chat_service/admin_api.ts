@@ -57,6 +57,9 @@ export function createAdmin({ store, hub, rest, origin, reset }: AdminDeps): Cha
       rest.faults.stall = n;
     },
     releaseStalled: () => rest.releaseStalled(),
+    chunkNext: (n) => {
+      rest.faults.chunked = n;
+    },
     sendDuplicateFrame: (userId) => hub.sendDuplicate(userId),
     sendMalformedFrame: (kind = 'notJson', userId) => hub.sendMalformed(kind, userId),
     sendRawFrame: (frame, userId) => hub.sendRaw(frame, userId),
@@ -172,6 +175,7 @@ function operations(admin: ChatAdmin): Record<string, (a: Args) => unknown> {
       ),
     stallNext: (a) => admin.stallNext(num(a, 'n', 1)),
     releaseStalled: () => admin.releaseStalled(),
+    chunkNext: (a) => admin.chunkNext(num(a, 'n', 1)),
     sendDuplicateFrame: (a) => ({ count: admin.sendDuplicateFrame(optStr(a, 'userId')) }),
     sendMalformedFrame: (a) => ({
       count: admin.sendMalformedFrame(

@@ -23,6 +23,8 @@ export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 export interface Faults {
   refuse: { count: number; status: number; body: unknown };
   stall: number;
+  /** answers left to send in chunks, without a Content-Length */
+  chunked: number;
   stalled: Array<{ run: () => void; res: ServerResponse }>;
 }
 
@@ -50,7 +52,12 @@ const CHANNEL = '/channels/([^/?]+)';
 
 export class RestApi {
   readonly log: RecordedRequest[] = [];
-  readonly faults: Faults = { refuse: { count: 0, status: 500, body: {} }, stall: 0, stalled: [] };
+  readonly faults: Faults = {
+    refuse: { count: 0, status: 500, body: {} },
+    stall: 0,
+    chunked: 0,
+    stalled: [],
+  };
   private readonly _routes: Route[];
 
   constructor(
@@ -158,7 +165,14 @@ export class RestApi {
     this.log.push(record);
     const answer = (status: number, body: unknown) => {
       record.status = status;
-      if (typeof body === 'string') sendText(res, status, body, 'text/html; charset=utf-8');
+      if (this.faults.chunked > 0) {
+        this.faults.chunked--;
+        const text = typeof body === 'string' ? body : JSON.stringify(body);
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+        const half = Math.floor(text.length / 2);
+        res.write(text.slice(0, half));
+        setTimeout(() => res.end(text.slice(half)), 5);
+      } else if (typeof body === 'string') sendText(res, status, body, 'text/html; charset=utf-8');
       else sendJson(res, status, body);
     };
 

@@ -298,6 +298,8 @@ export interface ChatAdmin {
   stallNext(n: number): void;
   /** answers the held requests as if they had just arrived */
   releaseStalled(): void;
+  /** the next n REST answers are sent in chunks, without a Content-Length */
+  chunkNext(n: number): void;
   /** sends the last event frame again to the user's sockets (every user's when absent); frames sent */
   sendDuplicateFrame(userId?: string): number;
   sendMalformedFrame(kind?: MalformedFrameKind, userId?: string): number;

@@ -9,3 +9,4 @@ export { MRMember } from './entity/channel/mr_member';
 export { MRChannel } from './entity/channel/mr_channel';
 export { MRMessage } from './entity/channel/mr_message';
 export { MRChannelQueryParams } from './entity/channel/mr_channel_query_params';
+export { Logger, cutLogText, MAX_LOG_LINE } from './util/logger';

@@ -7,6 +7,7 @@ import type { MRMember } from './entity/channel/mr_member';
 import type { MRMessage } from './entity/channel/mr_message';
 import { MurmelAPI } from './murmel_api';
 import { GUEST, HOST, startChatFixture, until } from './testing/chat_fixture';
+import { cutLogText } from './util/logger';
 import type { ChatFixture } from './testing/chat_fixture';
 
 const CALLBACKS = [
@@ -159,10 +160,8 @@ describe('dispatch', () => {
     await until(() => calls.some((c) => c.what === 'detail.onMessageReceived'), 'the message');
     calls.length = 0;
     expect(fx.admin.sendDuplicateFrame(GUEST)).toBe(1);
-    await until(
-      () => count('ws data: ' + JSON.stringify(fx.admin.events(GUEST).at(-1))) === 2,
-      'the repeat',
-    );
+    const line = cutLogText(`Murmel: ws data: ${JSON.stringify(fx.admin.events(GUEST).at(-1))}`);
+    await until(() => fx.logs.filter((l) => l === line).length === 2, 'the repeat');
     expect(calls).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import { MRUser } from './entity/user/mr_user';
 import { replyStatusOf } from './exception/mr_exception';
 import { murmelSession as s, resetMurmelSession } from './murmel_state';
 import { HttpUtil } from './util/http_util';
+import { jsonInteger, parseJson } from './util/json_numbers';
 import { Logger, errorText } from './util/logger';
 import { LruCache } from './util/lru_cache';
 import { SharedPref } from './util/shared_pref';
@@ -55,6 +56,10 @@ export class MurmelAPI {
   private static _lifecycleSubscription: (() => void) | null = null;
   private static _retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private static _generation = 0;
+  /** the login in flight, by its arguments */
+  private static _login: { key: string; result: Promise<LoginResult> } | null = null;
+  /** counts starts and stops of the stream: an attempt begun before the latest one yields */
+  private static _streamEpoch = 0;
 
   // ---- session ---------------------------------------------------------------------------------
 
@@ -116,14 +121,45 @@ export class MurmelAPI {
    * bad or banned login token), 'unreachable' for everything else (no network, a time-out, a 5xx,
    * a reply that is not the login's, the client not initialised).
    */
-  static async loginTokenResult(
+  static loginTokenResult(
     userId: string,
     loginToken: string,
     username: string | null | undefined,
     profileImageUrl: string | null | undefined,
     data: JsonMap,
   ): Promise<LoginResult> {
-    if (!MurmelAPI._isInitialized()) return { error: 'unreachable' };
+    if (!MurmelAPI._isInitialized()) return Promise.resolve({ error: 'unreachable' });
+    // one login at a time: the same login asked again shares the answer of the one in flight,
+    // another one waits for it, so the session (and the socket's first frame) is the last one's
+    const key = JSON.stringify([
+      userId,
+      loginToken,
+      username ?? null,
+      profileImageUrl ?? null,
+      data,
+    ]);
+    const pending = MurmelAPI._login;
+    if (pending && pending.key === key) return pending.result;
+    const previous = pending?.result;
+    const result = (async () => {
+      await previous;
+      return MurmelAPI._loginOnce(userId, loginToken, username, profileImageUrl, data);
+    })();
+    const entry = { key, result };
+    MurmelAPI._login = entry;
+    void result.finally(() => {
+      if (MurmelAPI._login === entry) MurmelAPI._login = null;
+    });
+    return result;
+  }
+
+  private static async _loginOnce(
+    userId: string,
+    loginToken: string,
+    username: string | null | undefined,
+    profileImageUrl: string | null | undefined,
+    data: JsonMap,
+  ): Promise<LoginResult> {
     const deviceId = await MurmelAPI.getDeviceUuid();
     const body: JsonMap = {
       userId,
@@ -289,9 +325,10 @@ export class MurmelAPI {
 
   static getTotalUnreadCount(): Promise<number> {
     return MurmelAPI._call('getTotalUnreadCount', 0, async () => {
-      const count = (await HttpUtil.get('/channels/unread/count')).count;
-      if (typeof count !== 'number' || !Number.isInteger(count)) {
-        throw new TypeError(`"count" must be an integer, got ${jsonTypeOf(count)}`);
+      const reply = await HttpUtil.get('/channels/unread/count');
+      const count = jsonInteger(reply, 'count');
+      if (count === undefined) {
+        throw new TypeError(`"count" must be an integer, got ${numberTypeOf(reply.count)}`);
       }
       return count;
     });
@@ -372,6 +409,7 @@ export class MurmelAPI {
   // ---- the event socket ------------------------------------------------------------------------
 
   static stopNotificationWebSocket(): void {
+    MurmelAPI._streamEpoch++;
     MurmelAPI.mIsWebSocketRunning = false;
     if (MurmelAPI.mWebSocket) closeQuietly(MurmelAPI.mWebSocket);
     MurmelAPI.mWebSocket = null;
@@ -398,16 +436,14 @@ export class MurmelAPI {
       MurmelAPI.mTimestamp > 0
         ? `${NOTIFICATIONS_PATH}?timestamp=${MurmelAPI.mTimestamp}`
         : NOTIFICATIONS_PATH;
-    const firstFrame = JSON.stringify({
-      appId: s.mAppId,
-      sessionId: s.mSessionId,
-      sessionToken: s.mSessionToken,
-    });
     const generation = MurmelAPI._generation;
+    const epoch = MurmelAPI._streamEpoch;
 
     const socket = await HttpUtil.ws(path);
 
-    if (generation !== MurmelAPI._generation) {
+    // restarted while connecting (a newer login, a return to the foreground): that start's own
+    // attempt opens the socket with the session of now
+    if (generation !== MurmelAPI._generation || epoch !== MurmelAPI._streamEpoch) {
       if (socket) closeQuietly(socket);
       return;
     }
@@ -430,7 +466,10 @@ export class MurmelAPI {
       return;
     }
     MurmelAPI.mRetrySeconds = 0;
-    socket.send(firstFrame);
+    // the session of the moment the socket opened, so it always speaks for the current login
+    socket.send(
+      JSON.stringify({ appId: s.mAppId, sessionId: s.mSessionId, sessionToken: s.mSessionToken }),
+    );
     // a socket that has been replaced must not disturb its successor
     const superseded = () =>
       generation !== MurmelAPI._generation ||
@@ -471,22 +510,25 @@ export class MurmelAPI {
     if (typeof frame !== 'string') return;
     let event: unknown;
     try {
-      event = JSON.parse(frame);
+      event = parseJson(frame);
     } catch {
       return;
     }
     if (!isJsonMap(event)) return;
-    const { uid, type, timestamp, data } = event;
+    const { uid, type, data } = event;
+    const timestamp = jsonInteger(event, 'timestamp');
     if (
       typeof uid !== 'string' ||
       typeof type !== 'string' ||
-      typeof timestamp !== 'number' ||
-      !Number.isInteger(timestamp) ||
+      timestamp === undefined ||
       !isJsonMap(data)
     ) {
       return;
     }
-    if (timestamp > MurmelAPI.mTimestamp) MurmelAPI.mTimestamp = timestamp;
+    // past the safe integers the number is no longer the service's count, and its text form
+    // would carry an exponent into the replay address
+    if (Number.isSafeInteger(timestamp) && timestamp > MurmelAPI.mTimestamp)
+      MurmelAPI.mTimestamp = timestamp;
     MurmelAPI._handleNotificationMessage(uid, type, data).catch((e: unknown) => {
       if (e instanceof EventDropped)
         Logger.log(`_handleNotificationMessage: ${errorText(e.cause)}`);
@@ -652,6 +694,7 @@ export class MurmelAPI {
     MurmelAPI._retryTimers.clear();
     MurmelAPI._lifecycleSubscription?.();
     MurmelAPI._lifecycleSubscription = null;
+    MurmelAPI._login = null;
     MurmelAPI.mIsWebSocketRunning = false;
     MurmelAPI.mWebSocket = null;
     MurmelAPI.mRetrySeconds = 0;
@@ -660,6 +703,12 @@ export class MurmelAPI {
     MurmelAPI._mLruCache = new LruCache(SEEN_EVENTS);
     resetMurmelSession();
   }
+}
+
+function numberTypeOf(value: unknown): string {
+  return typeof value === 'number' && Number.isInteger(value)
+    ? 'a number not written as an integer'
+    : jsonTypeOf(value);
 }
 
 function closeQuietly(socket: EventSocket): void {

@@ -1,5 +1,6 @@
 // Read-only wrappers of the chat service's JSON objects. The wrapped object is shared with
 // whoever decoded it, never copied and never changed here; getters never fail.
+import { jsonInteger } from '../util/json_numbers';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -27,10 +28,9 @@ export class MREntity {
     return typeof v === 'string' ? v : '';
   }
 
-  // JSON.parse does not say how a number was written, so 3.0 on the wire reads as the integer 3.
+  /** 0 also for a number written with a fraction or an exponent (3.0 is another type). */
   getInt(key: string): number {
-    const v = this.json[key];
-    return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+    return jsonInteger(this.json, key) ?? 0;
   }
 
   getBoolean(key: string): boolean {

@@ -6,6 +6,7 @@ import { isJsonMap, jsonTypeOf } from '../entity/mr_entity';
 import type { JsonMap } from '../entity/mr_entity';
 import { MRException, ReplyStatusError } from '../exception/mr_exception';
 import { murmelSession } from '../murmel_state';
+import { jsonInteger, parseJson } from './json_numbers';
 import { Logger, errorText } from './logger';
 
 const PING_INTERVAL_MS = 5000;
@@ -44,15 +45,28 @@ export class HttpUtil {
     return HttpUtil._send('DELETE', path, jsonHeaders());
   }
 
-  /** The event socket, open, or null when the connect failed (logged, never thrown). */
+  /** The event socket, open, or null when the connect failed or timed out (logged, never thrown). */
   static async ws(path: string): Promise<EventSocket | null> {
+    const timeoutMs = config.requestTimeoutMs;
+    const connecting = platform.webSocket.connect(`${config.chatWsBaseUrl}${path}`, {
+      pingIntervalMs: PING_INTERVAL_MS,
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), timeoutMs);
+    });
     try {
-      return await platform.webSocket.connect(`${config.chatWsBaseUrl}${path}`, {
-        pingIntervalMs: PING_INTERVAL_MS,
-      });
+      const socket = await Promise.race([connecting, timedOut]);
+      if (socket) return socket;
+      // a connect that answers after we gave up must not stay open
+      connecting.then((late) => late.close(1001)).catch(() => undefined);
+      Logger.log(`websocket connect error: ${errorText(new RequestTimeoutError(timeoutMs))}`);
+      return null;
     } catch (e) {
       Logger.log(`websocket connect error: ${errorText(e)}`);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -63,8 +77,25 @@ export class HttpUtil {
     body?: string | FormData,
   ): Promise<JsonMap> {
     // a fresh request each call; fetch keeps no client object of ours between calls
-    const res = await fetch(`${config.chatRestBaseUrl}${path}`, { method, headers, body });
-    const text = await res.text();
+    const timeoutMs = config.requestTimeoutMs;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(`${config.chatRestBaseUrl}${path}`, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      text = await readReply(res, config.maxReplyBytes);
+    } catch (e) {
+      if (controller.signal.aborted) throw new RequestTimeoutError(timeoutMs);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
     if (res.status >= 200 && res.status <= 299) {
       const reply = decode(text);
       if (!isJsonMap(reply)) {
@@ -73,9 +104,9 @@ export class HttpUtil {
       return reply;
     }
     const reply = decode(text);
-    const code = isJsonMap(reply) ? reply.code : undefined;
+    const code = isJsonMap(reply) ? jsonInteger(reply, 'code') : undefined;
     const message = isJsonMap(reply) ? reply.message : undefined;
-    if (typeof code !== 'number' || !Number.isInteger(code) || typeof message !== 'string') {
+    if (code === undefined || typeof message !== 'string') {
       throw new ReplyStatusError(
         res.status,
         `status ${res.status}: expected an error object with an integer "code" and a text "message", got ${describe(text, reply)}`,
@@ -96,11 +127,71 @@ function authHeaders(headers: Record<string, string>): Record<string, string> {
   return headers;
 }
 
+/** A request that got no whole answer in time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** A reply body past the limit; what came is dropped. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`reply larger than ${limit} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** The reply's text, read no further than `limit` bytes. */
+async function readReply(res: Response, limit: number): Promise<string> {
+  const told = Number(res.headers.get('content-length') ?? NaN);
+  if (told > limit) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError(limit);
+  }
+  const reader = res.body?.getReader();
+  if (!reader) {
+    // React Native's fetch has no body stream: the length it was told, then the whole text
+    const text = await res.text();
+    if (utf8Length(text) > limit) throw new ReplyTooLargeError(limit);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 const NOT_JSON = Symbol('not JSON');
 
 function decode(text: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseJson(text);
   } catch {
     return NOT_JSON;
   }

@@ -1,5 +1,6 @@
 // The chat client's console lines. Nothing here filters secrets: callers never pass the session
-// token, the "Authorization" header or the application id.
+// token, the "Authorization" header or the application id. Lines may carry whole event frames or
+// page content, so each is cut to a bounded length.
 
 type LogOutput = (line: string) => void;
 
@@ -9,17 +10,31 @@ export class Logger {
   private static _output: LogOutput = consoleOutput;
 
   static log(text: string): void {
-    Logger._output(`Murmel: ${text}`);
+    Logger._output(cutLogText(`Murmel: ${text}`));
   }
 
   static logObject(value: unknown): void {
-    Logger._output(`Murmel: ${textOf(value)}`);
+    Logger._output(cutLogText(`Murmel: ${textOf(value)}`));
   }
 
   /** Sends the lines elsewhere (tests, benchmarks); no argument restores the console. */
   static setOutput(output?: LogOutput): void {
     Logger._output = output ?? consoleOutput;
   }
+}
+
+/** The longest log line, in characters (UTF-16 units), mark included. */
+export const MAX_LOG_LINE = 1000;
+
+/** A log line cut to at most `max` characters, ending in a mark that tells it was cut. */
+export function cutLogText(text: string, max = MAX_LOG_LINE): string {
+  if (text.length <= max) return text;
+  const mark = `… (cut from ${text.length} characters)`;
+  let end = Math.max(0, max - mark.length);
+  // never leave half of a surrogate pair
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + mark;
 }
 
 /** The text form of any value, as a log line shows it. */

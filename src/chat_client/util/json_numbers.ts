@@ -1,0 +1,59 @@
+// JSON texts of the chat service, read so that an integer is told from a number written with a
+// fraction or an exponent ("3.0" and "2e0" are another type on this wire). JSON.parse cannot
+// tell them apart, so texts that may hold such a number go through lossless-json instead.
+import { parse as parseLossless } from 'lossless-json';
+
+// a number token (at the start, or after ":", "," or "[") with a fraction or an exponent; a
+// string that merely looks like one (": 2.5 hours") only costs the slow path
+const MAYBE_NOT_INTEGER = /(?:^|[:,[])\s*-?\d+[.eE]/;
+const NOT_INTEGER_TEXT = /[.eE]/;
+
+/** Per object or list: the keys whose number was not written as an integer. */
+const notIntegers = new WeakMap<object, Set<string>>();
+
+class NotInteger {
+  constructor(readonly value: number) {}
+}
+
+/** Parses a JSON text like JSON.parse; throws SyntaxError on a text that is not JSON. */
+export function parseJson(text: string): unknown {
+  if (!MAYBE_NOT_INTEGER.test(text)) return JSON.parse(text);
+  const value = parseLossless(text, null, (raw) =>
+    NOT_INTEGER_TEXT.test(raw) ? new NotInteger(Number(raw)) : Number(raw),
+  );
+  return settle(value);
+}
+
+/** True when the text takes the slow path (for the benchmark's figures). */
+export function needsLosslessParse(text: string): boolean {
+  return MAYBE_NOT_INTEGER.test(text);
+}
+
+/** Replaces the marks by plain numbers, remembering where they were. */
+function settle(value: unknown): unknown {
+  if (value instanceof NotInteger) return value.value;
+  if (typeof value !== 'object' || value === null) return value;
+  const holder = value as Record<string, unknown>;
+  for (const key of Object.keys(holder)) {
+    const v = holder[key];
+    if (v instanceof NotInteger) {
+      holder[key] = v.value;
+      let keys = notIntegers.get(holder);
+      if (!keys) notIntegers.set(holder, (keys = new Set()));
+      keys.add(key);
+    } else if (typeof v === 'object' && v !== null) {
+      settle(v);
+    }
+  }
+  return value;
+}
+
+/**
+ * The integer at `holder[key]`: a number written without fraction or exponent (as far as the
+ * text was read by `parseJson`); undefined for anything else.
+ */
+export function jsonInteger(holder: object, key: string): number | undefined {
+  const v = (holder as Record<string, unknown>)[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) return undefined;
+  return notIntegers.get(holder)?.has(key) === true ? undefined : v;
+}
