@@ -1,5 +1,6 @@
 // The browser journeys: the devstack on a free port, Debian's Chromium through playwright-core,
-// every e2e/*.e2e.mjs in a fresh browser profile, one line each and a closing count.
+// every e2e/*.e2e.mjs in a fresh browser profile, one line each and a closing count; a journey
+// whose console held a secret fails.
 //   node e2e/run.mjs [name-filter …]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
+import { assertNoSecrets, captureConsole, collectSecrets } from './lib/secrets.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifacts = path.join(here, 'artifacts');
@@ -86,6 +88,7 @@ async function main() {
   const start = await tsImport('../devstack/start.ts', import.meta.url);
   await start.ensureWebBuild({ quiet: true, build });
   const stack = await start.startDevstack({ port: 0 });
+  const { config } = await tsImport('../src/config.ts', import.meta.url);
   const admin = {
     chat: stack.chat,
     product: stack.product,
@@ -118,6 +121,7 @@ async function main() {
         timezoneId: 'Asia/Seoul',
       });
       page = context.pages()[0] ?? (await context.newPage());
+      const consoleLines = captureConsole(context);
       const errors = [];
       page.on('pageerror', (e) => errors.push(e.message));
       const journey = (await import(pathToFileURL(path.join(here, file)).href)).default;
@@ -127,6 +131,7 @@ async function main() {
         JOURNEY_TIMEOUT_MS,
         name,
       );
+      assertNoSecrets(consoleLines, await collectSecrets({ admin, page, appId: config.chatAppId }));
       passed++;
       console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (e) {

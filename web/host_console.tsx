@@ -33,7 +33,7 @@ interface Selected {
 
 const DEFAULT_GUEST = 'GST_demo';
 const POLL_MS = 3000;
-const TRANSCRIPT_LINES = 5;
+const TRANSCRIPT_LINES = 4;
 
 const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -131,7 +131,11 @@ function samplePhoto(label: string): string {
 }
 
 function clock(at: number): string {
-  return new Date(at).toLocaleTimeString('ko-KR', { hour: '2-digit', minute: '2-digit' });
+  return new Date(at).toLocaleTimeString('ko-KR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: false,
+  });
 }
 
 export function HostConsole() {
@@ -146,6 +150,7 @@ export function HostConsole() {
   // only the newest read lands: a slow poll must not undo what an action just showed
   const readSeq = useRef(0);
   const fileInput = useRef<HTMLInputElement>(null);
+  const transcriptRef = useRef<HTMLOListElement>(null);
 
   const channel = channels.find((c) => c.id === selectedId);
 
@@ -198,6 +203,13 @@ export function HostConsole() {
     }, POLL_MS);
     return () => clearInterval(t);
   }, [refresh]);
+
+  // the newest line stays in sight, as in a chat
+  const newestId = selected?.messages[0]?.id;
+  useEffect(() => {
+    const list = transcriptRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [newestId, selectedId]);
 
   /** Runs one host action, tells how it went and reads the state again. */
   const act = async (done: string, name: string, args: Json) => {
@@ -297,7 +309,7 @@ export function HostConsole() {
           <span className="pill">안 읽음 {selected?.hostUnread}</span>
         )}
       </div>
-      <ol className="hc-transcript" aria-label="최근 메시지">
+      <ol ref={transcriptRef} className="hc-transcript" aria-label="최근 메시지">
         {transcript.length === 0 && <li className="empty">메시지가 없어요</li>}
         {transcript.map((m) => (
           <li key={m.id} className={m.fromHost ? 'host' : 'guest'}>
@@ -333,7 +345,7 @@ export function HostConsole() {
         </button>
         <button
           className="btn"
-          disabled={!canWrite || (selected?.hostUnread ?? 0) === 0}
+          disabled={!canWrite}
           onClick={() => void act('읽음 처리했어요', 'markRead', asHost)}
         >
           읽음 처리
