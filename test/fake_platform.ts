@@ -118,6 +118,10 @@ export class FakeSecureStorage implements SecureStorage {
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
+    // the phone's keychain module refuses an empty password; callers meaning "none" delete
+    if (value === '') {
+      throw new Error('E_INVALID_PARAMETERS: you passed empty or null username/password');
+    }
     this.values.set(key, value);
   }
   async delete(key: string) {

@@ -8,6 +8,7 @@ const prefs = new UserPreferences();
 beforeEach(() => {
   p = makeFakePlatform();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('UserPreferences', () => {
   it('keeps the id in plain preferences and the token only in encrypted storage', async () => {
@@ -24,21 +25,64 @@ describe('UserPreferences', () => {
     expect([user.userId, user.token]).toEqual([null, null]);
   });
 
-  it('blanks both keys on logout instead of removing them', async () => {
+  it('forgets the token on logout, and reads the blanked user back as empty strings', async () => {
     await prefs.login('u1', 't');
     await prefs.logout();
     expect(p.preferences.values.get('user_id')).toBe('');
-    expect(p.secureStorage.values.get('user_token')).toBe('');
+    // encrypted storage cannot hold "": the entry itself goes
+    expect(p.secureStorage.values.has('user_token')).toBe(false);
     const user = await prefs.getUser();
     expect([user.userId, user.token]).toEqual(['', '']);
   });
 
-  it('moves a token left in plain preferences into encrypted storage', async () => {
-    p.preferences.values.set('user_id', 'old');
-    p.preferences.values.set('user_token', 'old-token');
-    expect((await prefs.getUser()).token).toBe('old-token');
-    expect(p.preferences.values.has('user_token')).toBe(false);
-    expect(p.secureStorage.values.get('user_token')).toBe('old-token');
+  it('logs in again after a logout', async () => {
+    await prefs.login('u1', 't1');
+    await prefs.logout();
+    await prefs.login('u2', 't2');
+    const user = await prefs.getUser();
+    expect([user.userId, user.token]).toEqual(['u2', 't2']);
+  });
+
+  describe('a token left in plain preferences by an older version', () => {
+    beforeEach(() => {
+      p.preferences.values.set('user_id', 'old');
+      p.preferences.values.set('user_token', 'old-token');
+    });
+
+    it.each<[string, string | null, string]>([
+      ['moves into encrypted storage', null, 'old-token'],
+      ['gives way to the encrypted one, and still goes', 'new-token', 'new-token'],
+    ])('%s', async (_name, encrypted, expected) => {
+      if (encrypted !== null) p.secureStorage.values.set('user_token', encrypted);
+      expect((await prefs.getUser()).token).toBe(expected);
+      expect(p.preferences.values.has('user_token')).toBe(false);
+      expect(p.secureStorage.values.get('user_token')).toBe(expected);
+    });
+
+    it('is removed by a later read when its removal failed once', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      jest.spyOn(p.preferences, 'remove').mockRejectedValueOnce(new Error('store busy'));
+      expect((await prefs.getUser()).token).toBe('old-token');
+      expect(p.preferences.values.get('user_token')).toBe('old-token');
+
+      expect((await prefs.getUser()).token).toBe('old-token');
+      expect(p.preferences.values.has('user_token')).toBe(false);
+      expect(p.secureStorage.values.get('user_token')).toBe('old-token');
+    });
+
+    it('stays where it is, still read, when encrypted storage cannot take it', async () => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      jest.spyOn(p.secureStorage, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+      expect((await prefs.getUser()).token).toBe('old-token');
+      expect(p.preferences.values.get('user_token')).toBe('old-token');
+    });
+
+    it('is removed by a logout, whatever encrypted storage holds', async () => {
+      p.secureStorage.values.set('user_token', 'new-token');
+      await prefs.logout();
+      expect(p.preferences.values.has('user_token')).toBe(false);
+      expect(p.secureStorage.values.has('user_token')).toBe(false);
+    });
   });
 
   it('gives the review defaults when nothing is stored, and the stored values after', async () => {

@@ -10,11 +10,14 @@ export const KEY_REJECT_REVIEW_COUNT = 'reject_review_count';
 export const KEY_LAST_REJECT_REVIEW_DATE = 'last_reject_review_date';
 
 export class UserPreferences {
-  /** The stored web user, no chat user; absent values read as null. */
+  /**
+   * The stored web user, no chat user; absent values read as null. Encrypted storage cannot
+   * hold an empty token, so once an id was stored a missing token reads as the "" written.
+   */
   async getUser(): Promise<AppUser> {
     const userId = await platform.preferences.getString(KEY_USER_ID);
     const token = await this._readToken();
-    return new AppUser(userId, token, null);
+    return new AppUser(userId, token ?? (userId === null ? null : ''), null);
   }
 
   async login(userId: string, token: string): Promise<void> {
@@ -22,10 +25,15 @@ export class UserPreferences {
     await platform.secureStorage.write(KEY_USER_TOKEN, token);
   }
 
-  /** Blanks the user; the keys stay, so a later load gives empty strings. */
+  /** Blanks the user, so a later load gives empty strings; no copy of the token stays behind. */
   async logout(): Promise<void> {
     await platform.preferences.setString(KEY_USER_ID, '');
-    await platform.secureStorage.write(KEY_USER_TOKEN, '');
+    try {
+      await platform.secureStorage.delete(KEY_USER_TOKEN);
+    } finally {
+      // an older version's plain copy goes whatever happened to the encrypted one
+      await platform.preferences.remove(KEY_USER_TOKEN);
+    }
   }
 
   async setDoneReview(): Promise<boolean> {
@@ -58,12 +66,28 @@ export class UserPreferences {
 
   private async _readToken(): Promise<string | null> {
     const stored = await platform.secureStorage.read(KEY_USER_TOKEN);
-    if (stored !== null) return stored;
-    // a token left in plain preferences moves to encrypted storage on first read
+    // a token of an older version sits in plain preferences: move it to encrypted storage, and
+    // remove the plain copy on every read, since an earlier removal may have failed
     const plain = await platform.preferences.getString(KEY_USER_TOKEN);
-    if (plain === null) return null;
-    await platform.secureStorage.write(KEY_USER_TOKEN, plain);
-    await platform.preferences.remove(KEY_USER_TOKEN);
-    return plain;
+    if (plain === null) return stored;
+    if (stored === null && plain !== '') {
+      try {
+        await platform.secureStorage.write(KEY_USER_TOKEN, plain);
+      } catch (e) {
+        // the plain copy is the only one: keep it for the next read to move
+        console.log(`getUser: the token stays in preferences: ${errorText(e)}`);
+        return plain;
+      }
+    }
+    try {
+      await platform.preferences.remove(KEY_USER_TOKEN);
+    } catch (e) {
+      console.log(`getUser: the token copy in preferences stays: ${errorText(e)}`);
+    }
+    return stored ?? plain;
   }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

@@ -10,6 +10,11 @@ export const nativeSecureStorage: SecureStorage = {
     return entry ? entry.password : null;
   },
   async write(key, value) {
+    // the keychain refuses an empty password; an empty value means nothing is kept
+    if (value === '') {
+      await Keychain.resetGenericPassword({ service: service(key) });
+      return;
+    }
     await Keychain.setGenericPassword(key, value, { service: service(key) });
   },
   async delete(key) {

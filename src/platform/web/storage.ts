@@ -53,7 +53,9 @@ export function localStorageSecureStorage(prefix = 'roomory.secure.'): SecureSto
       return localStorage.getItem(prefix + key);
     },
     async write(key, value) {
-      localStorage.setItem(prefix + key, value);
+      // as on the phone, whose keychain cannot hold an empty value: it removes the entry
+      if (value === '') localStorage.removeItem(prefix + key);
+      else localStorage.setItem(prefix + key, value);
     },
     async delete(key) {
       localStorage.removeItem(prefix + key);
