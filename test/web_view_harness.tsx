@@ -62,6 +62,7 @@ export class FakeAppUserModel implements AppUserAccess {
   appUser: { userId: string | null; murmelUser: unknown } | null;
   /** what the next chat login gives: a chat user (true), none (false), or an error */
   loginOutcome: boolean | Error = true;
+  lastChatLoginFailure: 'unreachable' | 'refused' | null = null;
   chatLogins = 0;
   readonly webLogins: Array<[string, string]> = [];
   logouts = 0;

@@ -10,7 +10,12 @@ import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { FakeWebViewController } from '../../test/fake_web_view';
 import { FakeServices, Harness, routeNames } from '../../test/web_view_harness';
-import { CHAT_FORBIDDEN_TOAST, WebviewControl, cleanUserAgent } from './webview.control';
+import {
+  CHAT_FORBIDDEN_TOAST,
+  CHAT_UNREACHABLE_TOAST,
+  WebviewControl,
+  cleanUserAgent,
+} from './webview.control';
 import type { WebViewContext } from './webview.control';
 
 const SITE = 'https://m.roomory.kr';
@@ -85,7 +90,7 @@ async function decide(
 }
 
 type User = 'signed-in' | 'chat-user' | 'no-user' | 'empty-id';
-type Login = 'ok' | 'refused' | 'error';
+type Login = 'ok' | 'refused' | 'unreachable' | 'error';
 
 interface Case {
   name: string;
@@ -222,6 +227,14 @@ const cases: Case[] = [
     routes: HOME,
   },
   {
+    name: 'the chat list when the chat service cannot be reached',
+    url: `${SITE}/guest-chat-list`,
+    login: 'unreachable',
+    decision: 'cancel',
+    toasts: [CHAT_UNREACHABLE_TOAST],
+    routes: HOME,
+  },
+  {
     name: 'the chat list when the chat login fails',
     url: `${SITE}/guest-chat-list`,
     login: 'error',
@@ -298,7 +311,11 @@ describe('shouldOverrideUrlLoading', () => {
             murmelUser: c.user === 'chat-user' ? {} : null,
           };
     services.user.loginOutcome =
-      c.login === 'error' ? new Error('product server 500') : c.login !== 'refused';
+      c.login === 'error'
+        ? new Error('product server 500')
+        : c.login !== 'refused' && c.login !== 'unreachable';
+    services.user.lastChatLoginFailure =
+      c.login === 'refused' || c.login === 'unreachable' ? c.login : null;
     services.channels.set('A', channel('A'));
     services.channels.set('lenient', channel('lenient', { ...metadata, productId: 12 }));
     if (c.top) {

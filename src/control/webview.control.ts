@@ -48,6 +48,7 @@ export const APP_SCHEMES = [
 ] as const;
 export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
+export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';
 const HOLD_MS = 300;
 
 /** The device web view's agent without the markers that make sites treat it as an in-app view. */
@@ -246,7 +247,11 @@ export class WebviewControl {
 
   private async _chatRefused(context: WebViewContext): Promise<boolean> {
     const allowed = await this._chatAllowed(context);
-    if (allowed === false) platform.toast.show(CHAT_FORBIDDEN_TOAST);
+    if (allowed === false) {
+      // an outage is not a ban: say so, so the guest tries again instead of giving up
+      const outage = this._services.appUserViewModel().lastChatLoginFailure === 'unreachable';
+      platform.toast.show(outage ? CHAT_UNREACHABLE_TOAST : CHAT_FORBIDDEN_TOAST);
+    }
     return allowed !== true;
   }
 

@@ -7,6 +7,8 @@ import type { WebViewContext } from './webview.control';
 export interface AppUserAccess {
   readonly appUser: { readonly userId: string | null; readonly murmelUser: unknown } | null;
   loginMurmel(): Promise<boolean>;
+  /** why the last chat login answered false, when the chat service was the reason */
+  readonly lastChatLoginFailure?: 'unreachable' | 'refused' | null;
   loginAppUser(userId: string, token: string): unknown;
   logoutAppUser(): Promise<unknown>;
 }

@@ -4,6 +4,7 @@ import { startProductServer } from '../../devstack/product_server';
 import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
+import { guardConsoleSecrets } from '../../test/secrets_guard';
 import type { LocalNotification } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import type { ChannelListener } from '../chat_client/channel_listener';
@@ -11,6 +12,7 @@ import { config, overrideConfig } from '../config';
 import { AppUser } from '../model/app_user';
 import { DecodingError } from '../model/json_decoding';
 import { RestClient, sharedClient } from '../rest_client';
+import type { ChatLoginFailure } from './app_user.viewmodel';
 import {
   AppUserViewModel,
   TOAST_NOTIFICATION_DISABLED,
@@ -39,8 +41,27 @@ afterAll(async () => {
   await chat.close();
 });
 
+// every token the test handed out or sent: none of them may reach a console line
+guardConsoleSecrets(() => [
+  p.pushMessaging.token,
+  ...product.admin.requests().map((r) => r.headers.authorization),
+  ...chat.admin
+    .requests()
+    .flatMap((r) => [
+      r.headers.authorization?.replace(/^Bearer /, ''),
+      bodyText(r.body, 'loginToken'),
+      bodyText(r.body, 'fcmToken'),
+    ]),
+  ...p.secureStorage.values.values(),
+]);
+
+function bodyText(body: unknown, key: string): string | undefined {
+  const v =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : null;
+  return typeof v === 'string' ? v : undefined;
+}
+
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   chat.admin.reset();
   product.admin.reset();
   MurmelAPI._resetForTests();
@@ -60,6 +81,10 @@ afterEach(() => {
 function storeWebUser(id: string, token: string): void {
   p.preferences.values.set('user_id', id);
   p.secureStorage.values.set('user_token', token);
+}
+
+function openSockets(userId: string): number {
+  return chat.admin.sockets().filter((s) => s.userId === userId && s.open).length;
 }
 
 function chatRequests(path: string) {
@@ -178,6 +203,52 @@ describe('loginMurmel', () => {
     expect(vm.appUser?.murmelUser).toBeNull();
   });
 
+  it('ends the chat session it opened when the chain then fails for want of a push token', async () => {
+    storeWebUser('demo', 'demo-web-token');
+    await vm.loadUserPreferences();
+    p.pushMessaging.token = null;
+
+    await expect(vm.loginMurmel()).rejects.toThrow(/no push token/);
+
+    expect(chatRequests('/users/login/token')[0]?.status).toBe(200);
+    expect(chatRequests('/users/logout')[0]?.status).toBe(200);
+    await until(() => openSockets('GST_demo') === 0, 'the socket to close');
+    expect(vm.appUser?.murmelUser).toBeNull();
+  });
+
+  describe('tells an outage from a refusal', () => {
+    const restBase = () => chat.restBaseUrl;
+    afterEach(() => overrideConfig({ chatRestBaseUrl: restBase() }));
+
+    it.each<[string, () => void, ChatLoginFailure]>([
+      [
+        'refuses the login token',
+        () => chat.admin.refuseNext(1, 403, { code: 40300, message: 'banned' }),
+        'refused',
+      ],
+      [
+        'fails with a server error',
+        () => chat.admin.refuseNext(1, 503, { code: 50300, message: 'down' }),
+        'unreachable',
+      ],
+      [
+        'cannot be reached at all',
+        () => overrideConfig({ chatRestBaseUrl: 'http://127.0.0.1:9/v1.4' }),
+        'unreachable',
+      ],
+    ])('when the chat service %s', async (_name, arrange, failure) => {
+      storeWebUser('demo', 'demo-web-token');
+      await vm.loadUserPreferences();
+      arrange();
+      await expect(vm.loginMurmel()).resolves.toBe(false);
+      expect(vm.lastChatLoginFailure).toBe(failure);
+
+      overrideConfig({ chatRestBaseUrl: restBase() });
+      await expect(vm.loginMurmel()).resolves.toBe(true);
+      expect(vm.lastChatLoginFailure).toBeNull();
+    });
+  });
+
   describe('while the chat login is under way', () => {
     async function startHeldLogin(): Promise<{ run: Promise<boolean> }> {
       storeWebUser('demo', 'demo-web-token');
@@ -204,13 +275,16 @@ describe('loginMurmel', () => {
       expect(before?.murmelUser).toBeNull();
     });
 
-    it('does not hand the chat user to another web user who logged in meanwhile', async () => {
+    it('leaves the chat again when another web user logged in meanwhile, handing them nothing', async () => {
       const { run } = await startHeldLogin();
       vm.loginAppUser('someone-else', 'other-token');
       chat.admin.releaseStalled();
       await expect(run).resolves.toBe(false);
       expect(vm.appUser?.userId).toBe('someone-else');
       expect(vm.appUser?.murmelUser).toBeNull();
+      // the previous guest's session and its socket end, so their messages stop here
+      expect(chatRequests('/users/logout')[0]?.status).toBe(200);
+      await until(() => openSockets('GST_demo') === 0, 'the socket to close');
     });
 
     it('logs out of the chat again when the web user logged out meanwhile', async () => {
@@ -224,16 +298,61 @@ describe('loginMurmel', () => {
   });
 });
 
+describe('logins and logouts of the web user', () => {
+  async function startHeldLogout(): Promise<{ run: Promise<void> }> {
+    storeWebUser('demo', 'demo-web-token');
+    await vm.loadUserPreferences();
+    await vm.loginMurmel();
+    chat.admin.stallNext(1);
+    const run = vm.logoutAppUser();
+    await until(() => chatRequests('/users/logout').length === 1, 'the held logout');
+    return { run };
+  }
+
+  it('keep the logins that arrive during a logout, the last one current and stored', async () => {
+    const { run } = await startHeldLogout();
+    vm.loginAppUser('u2', 'web-token-2');
+    vm.loginAppUser('u3', 'web-token-3');
+    chat.admin.releaseStalled();
+    await run;
+    // a load is queued behind them, as after a restart
+    await vm.loadUserPreferences();
+    expect(vm.appUser).toMatchObject({ userId: 'u3', token: 'web-token-3', murmelUser: null });
+    expect(p.preferences.values.get('user_id')).toBe('u3');
+    expect(p.secureStorage.values.get('user_token')).toBe('web-token-3');
+  });
+
+  it('end with nothing stored when a logout follows a login not yet written', async () => {
+    vm.loginAppUser('u2', 'web-token-2');
+    await vm.logoutAppUser();
+    expect(vm.appUser).toBeNull();
+    expect(p.preferences.values.get('user_id')).toBe('');
+    expect(p.secureStorage.values.has('user_token')).toBe(false);
+  });
+
+  it('go on after one of them failed', async () => {
+    p.preferences.failWith = new Error('store broken');
+    await expect(vm.logoutAppUser()).rejects.toThrow(/store broken/);
+    p.preferences.failWith = null;
+    vm.loginAppUser('u2', 'web-token-2');
+    await vm.loadUserPreferences();
+    expect(vm.appUser).toMatchObject({ userId: 'u2', token: 'web-token-2' });
+  });
+});
+
 describe('loginAppUser', () => {
   it('makes the new web user current at once, drops the chat user and stores the token encrypted', async () => {
     storeWebUser('demo', 'demo-web-token');
     await vm.loadUserPreferences();
     await vm.loginMurmel();
 
-    vm.loginAppUser('u2', 'tok2');
+    vm.loginAppUser('u2', 'web-token-2');
     expect(vm.appUser?.userId).toBe('u2');
     expect(vm.appUser?.murmelUser).toBeNull();
-    await until(() => p.secureStorage.values.get('user_token') === 'tok2', 'the stored token');
+    await until(
+      () => p.secureStorage.values.get('user_token') === 'web-token-2',
+      'the stored token',
+    );
     expect(p.preferences.values.get('user_id')).toBe('u2');
     expect(p.preferences.values.has('user_token')).toBe(false);
   });
@@ -255,7 +374,7 @@ describe('logoutAppUser', () => {
     expect(chatRequests('/users/logout')).toHaveLength(1);
     expect(p.localNotifications.shown).toEqual([]);
     expect(p.preferences.values.get('user_id')).toBe('');
-    expect(p.secureStorage.values.get('user_token')).toBe('');
+    expect(p.secureStorage.values.has('user_token')).toBe(false);
     expect(vm.appUser).toBeNull();
 
     // log in again: a listener registered now hears the host, the one from before does not
@@ -279,7 +398,7 @@ describe('logoutAppUser', () => {
     await vm.logoutAppUser();
     expect(chatRequests('/users/logout')).toHaveLength(0);
     expect(p.localNotifications.cancelAllCalls).toBe(1);
-    expect(p.secureStorage.values.get('user_token')).toBe('');
+    expect(p.secureStorage.values.has('user_token')).toBe(false);
     expect(vm.appUser).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // The guest's two identities: the web user the site reports and the chat user obtained from it.
 import { MurmelAPI } from '../chat_client/murmel_api';
+import type { LoginResult } from '../chat_client/murmel_api';
 import type { MRUser } from '../chat_client/entity/user/mr_user';
 import { UserPreferences } from '../data/user_preferences';
 import { AppUser } from '../model/app_user';
@@ -11,12 +12,19 @@ import { ChangeNotifier } from './observable';
 export const TOAST_NOTIFICATION_DISABLED = '알림 기능이 비활성화되었습니다.';
 export const TOAST_NOTIFICATION_ENABLED = '알림 기능이 활성화되었습니다.';
 
+/** Why the last chat login answered false: the service could not be reached, or it said no. */
+export type ChatLoginFailure = 'unreachable' | 'refused';
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
 export class AppUserViewModel extends ChangeNotifier {
   private _appUser: AppUser | null = new AppUser();
+  /** the web user's loads, logins and logouts, run one after another in the order asked */
+  private _userOps: Promise<void> = Promise.resolve();
+  private _pendingUserOps = 0;
+  private _lastChatLoginFailure: ChatLoginFailure | null = null;
 
   constructor(
     readonly restClient: RestClient,
@@ -30,26 +38,44 @@ export class AppUserViewModel extends ChangeNotifier {
     return this._appUser;
   }
 
+  /** Set when `loginMurmel` last answered false for the chat service's sake; null otherwise. */
+  get lastChatLoginFailure(): ChatLoginFailure | null {
+    return this._lastChatLoginFailure;
+  }
+
   setUser(appUser: AppUser | null): void {
     this._appUser = appUser;
     this.notifyListeners();
   }
 
   /** Loads the stored web user; a chat user known so far is dropped. */
-  async loadUserPreferences(): Promise<void> {
-    this.setUser(await this.userPreferences.getUser());
+  loadUserPreferences(): Promise<void> {
+    // after a logout still running, or it would read the user that logout is blanking
+    return this._enqueue(async () => {
+      this.setUser(await this.userPreferences.getUser());
+    });
   }
 
   /** The site reported a login; the chat login waits until a chat screen needs it. */
   loginAppUser(userId: string, token: string): void {
-    this.userPreferences.login(userId, token).catch((e: unknown) => {
+    const apply = () => this.setUser(new AppUser(userId, token, null));
+    // current at once, unless an earlier logout is still running: its end would blank this user
+    const atOnce = this._pendingUserOps === 0;
+    if (atOnce) apply();
+    this._enqueue(async () => {
+      if (!atOnce) apply();
+      await this.userPreferences.login(userId, token);
+    }).catch((e: unknown) => {
       console.log(`loginAppUser: ${errorText(e)}`);
     });
-    this.setUser(new AppUser(userId, token, null));
   }
 
   /** The site reported a logout: leave the chat, clear the shade, forget the web user. */
-  async logoutAppUser(): Promise<void> {
+  logoutAppUser(): Promise<void> {
+    return this._enqueue(() => this._logout());
+  }
+
+  private async _logout(): Promise<void> {
     if (this._appUser?.murmelUser) {
       await MurmelAPI.logout();
       MurmelAPI.removeAllChannelListener();
@@ -67,9 +93,20 @@ export class AppUserViewModel extends ChangeNotifier {
     }
   }
 
+  private _enqueue(op: () => Promise<void>): Promise<void> {
+    this._pendingUserOps++;
+    const run = this._userOps.then(op).finally(() => {
+      this._pendingUserOps--;
+    });
+    // one failed step must not stop the ones asked for after it
+    this._userOps = run.catch(() => undefined);
+    return run;
+  }
+
   /**
-   * The chat login chain. False when the chat service refused the login; an error when there is
-   * no web user, the product server fails, the guest has no chat credentials or no push token.
+   * The chat login chain. False when the chat login failed (`lastChatLoginFailure` tells why);
+   * an error when there is no web user, the product server fails, the guest has no chat
+   * credentials or no push token.
    */
   async loginMurmel(): Promise<boolean> {
     const user = this._appUser;
@@ -79,22 +116,23 @@ export class AppUserViewModel extends ChangeNotifier {
     const userId = user.userId;
 
     const guestUser = await this.getRoomoryGuestUser(user.token, userId);
-    const murmelUser = await this.getMurmelUser(guestUser);
-    if (!murmelUser) return false;
+    const result = await this._loginChat(guestUser);
+    if (!('user' in result)) {
+      this._lastChatLoginFailure = result.error;
+      return false;
+    }
 
     const current = this._appUser;
-    if (!current) {
-      // the web user logged out while we were logging in: do not leave the chat session behind
-      await MurmelAPI.logout();
-      MurmelAPI.removeAllChannelListener();
-      return false;
-    }
-    if (current.userId !== userId) {
-      // another web user logged in meanwhile; this chat user is not theirs
+    if (!current || current.userId !== userId) {
+      // the web user logged out or another one logged in meanwhile: this chat session, its
+      // socket and its push registration are not theirs
       console.log('loginMurmel: the web user changed during the chat login');
+      await this._endChatSession(true);
+      this._lastChatLoginFailure = null;
       return false;
     }
-    current.murmelUser = murmelUser;
+    current.murmelUser = result.user;
+    this._lastChatLoginFailure = null;
     this.setUser(current);
     return true;
   }
@@ -104,21 +142,43 @@ export class AppUserViewModel extends ChangeNotifier {
   }
 
   async getMurmelUser(guestUser: GuestUser): Promise<MRUser | null> {
+    const result = await this._loginChat(guestUser);
+    return 'user' in result ? result.user : null;
+  }
+
+  private async _loginChat(guestUser: GuestUser): Promise<LoginResult> {
     const { murmelUserId, murmelLoginToken } = guestUser;
     if (murmelUserId === null || murmelLoginToken === null) {
       throw new Error('getMurmelUser: the guest has no chat credentials');
     }
-    const murmelUser = await MurmelAPI.loginToken(
+    const result = await MurmelAPI.loginTokenResult(
       murmelUserId,
       murmelLoginToken,
       guestUser.userName,
       guestUser.profileImageUrl,
       {},
     );
-    // runs even when the chat login failed
-    const pushToken = await platform.pushMessaging.getToken();
-    await MurmelAPI.registerFCMToken(pushToken);
-    return murmelUser;
+    try {
+      // runs even when the chat login failed
+      const pushToken = await platform.pushMessaging.getToken();
+      await MurmelAPI.registerFCMToken(pushToken);
+    } catch (e) {
+      // the chain fails: a session it opened would stay open with nobody to end it
+      if ('user' in result) await this._endChatSession(false);
+      throw e;
+    }
+    return result;
+  }
+
+  /** Ends the chat session; a chat user the current record still names is gone with it. */
+  private async _endChatSession(removeListeners: boolean): Promise<void> {
+    await MurmelAPI.logout();
+    if (removeListeners) MurmelAPI.removeAllChannelListener();
+    const current = this._appUser;
+    if (current?.murmelUser) {
+      current.murmelUser = null;
+      this.setUser(current);
+    }
   }
 
   /** The chat list's switch; `enabledNow` tells whether push notifications are on now. */
