@@ -8,6 +8,7 @@ import { createChatService } from './chat_service/chat_service';
 import type { ChatAdmin } from './chat_service/types';
 import type { DevstackServer } from './devstack_server';
 import { startDevstackServer } from './devstack_server';
+import { samplePhotosMount } from './sample_photos';
 import type { ProductAdmin } from './product_server';
 import { createProductServer } from './product_server';
 
@@ -72,7 +73,7 @@ export async function startDevstack(
     distDir: opts.distDir ?? DIST_DIR,
     agentSource: () => webViewAgentSource(),
     demoChannelId: DEMO_CHANNEL_ID,
-    mounts: [chat, product],
+    mounts: [chat, product, samplePhotosMount()],
   });
   return {
     origin: server.origin,

@@ -14,6 +14,8 @@ export interface DialogOptions {
   backDismissible?: boolean;
   /** the dim behind the dialog */
   barrierColor?: string;
+  /** where the dialog stands: centred (default), or at the bottom edge as a bottom sheet */
+  alignment?: 'center' | 'bottom';
 }
 
 interface OpenDialog {
@@ -54,6 +56,7 @@ export function showDialog<T = unknown>(
         barrierDismissible: options.barrierDismissible ?? true,
         backDismissible: options.backDismissible ?? true,
         barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+        alignment: options.alignment ?? 'center',
       },
       close,
     };
@@ -120,7 +123,10 @@ export function DialogHost() {
               if (d.options.barrierDismissible) d.close(undefined);
             }}
           />
-          <View style={styles.center} pointerEvents="box-none">
+          <View
+            style={d.options.alignment === 'bottom' ? styles.bottom : styles.center}
+            pointerEvents="box-none"
+          >
             <DialogCloseContext.Provider value={d.close}>
               {d.builder(d.close)}
             </DialogCloseContext.Provider>
@@ -140,5 +146,11 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  bottom: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    left: 0,
   },
 });

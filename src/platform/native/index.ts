@@ -1,7 +1,6 @@
 // The phone's adapters, assembled once by index.js.
 import { installPlatform } from '../index';
 import type { Platform } from '../types';
-import { pendingPort } from '../pending';
 import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
@@ -27,6 +26,8 @@ import { NativeWebView } from './web_view';
 import { NativePdfView } from './pdf_view';
 import { NativeNetworkImage } from './network_image';
 import { NativeBlurView } from './blur_view';
+import { nativeImagePicker } from './image_picker';
+import { nativeKeyboard } from './keyboard';
 
 export function nativePlatform(): Platform {
   return {
@@ -51,8 +52,8 @@ export function nativePlatform(): Platform {
     pushMessaging: nativePushMessaging,
     localNotifications: nativeLocalNotifications,
     badge: nativeBadge,
-    imagePicker: pendingPort('imagePicker'),
-    keyboard: pendingPort('keyboard'),
+    imagePicker: nativeImagePicker,
+    keyboard: nativeKeyboard,
     NetworkImage: NativeNetworkImage,
     BlurView: NativeBlurView,
     WebView: NativeWebView,

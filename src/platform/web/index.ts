@@ -17,6 +17,8 @@ import { webNativeChannel } from './native_channel';
 import { WebPdfView } from './pdf_view.web';
 import { WebNetworkImage } from './network_image.web';
 import { WebBlurView } from './blur_view.web';
+import { webImagePicker } from './image_picker';
+import { webKeyboard } from './keyboard';
 import {
   webAppExit,
   webAttribution,
@@ -53,8 +55,8 @@ export function webPlatform(): Platform {
     pushMessaging: webPushMessaging,
     localNotifications: webLocalNotifications,
     badge: pendingPort('badge'),
-    imagePicker: pendingPort('imagePicker'),
-    keyboard: pendingPort('keyboard'),
+    imagePicker: webImagePicker(),
+    keyboard: webKeyboard(),
     NetworkImage: WebNetworkImage,
     BlurView: WebBlurView,
     WebView: WebWebView,
