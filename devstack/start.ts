@@ -11,6 +11,7 @@ import { startDevstackServer } from './devstack_server';
 import { samplePhotosMount } from './sample_photos';
 import type { ProductAdmin } from './product_server';
 import { createProductServer } from './product_server';
+import { createPushRelay } from './push_relay';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist', 'web');
@@ -73,7 +74,7 @@ export async function startDevstack(
     distDir: opts.distDir ?? DIST_DIR,
     agentSource: () => webViewAgentSource(),
     demoChannelId: DEMO_CHANNEL_ID,
-    mounts: [chat, product, samplePhotosMount()],
+    mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
   });
   return {
     origin: server.origin,

@@ -1,13 +1,16 @@
 // The page around the phone: the app in a phone-sized frame, and what the phone has outside
-// the app (back key, toasts, launched addresses, "app closed", system bars, tray and badge).
+// the app (back and home keys, a home screen, toasts, launched addresses, "app closed", system
+// bars, the notification tray and the badge). The page holds the device's push connection.
 import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './sandbox.css';
+import { standardRelayConnect } from '../src/platform/web/push_relay_client';
 import { Sandbox } from '../src/platform/web/sandbox';
 import { HostConsole } from './host_console';
 
-const sandbox = new Sandbox();
+// created by the page's own WebSocket, so the connection outlives the app's frame
+const sandbox = new Sandbox({ connectPush: standardRelayConnect(WebSocket) });
 window.roomorySandbox = sandbox;
 
 function appAddress(): string {
@@ -39,6 +42,14 @@ function SandboxPage() {
   const [run, setRun] = useState(0);
   const [link, setLink] = useState('roomory://guest-chat-list');
   const now = useNow();
+
+  // the system started the app (a tap on a notification of a closed app, or its icon)
+  const starts = state.starts;
+  useEffect(() => {
+    if (starts === 0) return;
+    setSrc('/app.html');
+    setRun((n) => n + 1);
+  }, [starts]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -73,6 +84,12 @@ function SandboxPage() {
     }
   };
 
+  const background = state.app === 'background' && !state.closed;
+  const shown = state.notifications.filter((n) => !n.isGroupSummary);
+  const grouped = new Set(
+    state.notifications.filter((n) => n.isGroupSummary).map((n) => n.groupKey),
+  );
+
   const modeLabel = { default: '기본', immersive: '몰입 모드', edgeToEdge: '엣지 투 엣지' }[
     state.systemUi
   ];
@@ -93,6 +110,17 @@ function SandboxPage() {
             ◁ 뒤로 가기 <kbd>Esc</kbd>
           </button>
           <p className="hint">앱의 대화상자, 새 창, 화면을 닫고, 첫 화면에서는 앱을 종료합니다.</p>
+          <button
+            id="home-key"
+            className="btn wide"
+            aria-label="홈"
+            onClick={() => sandbox.pressHome()}
+          >
+            ○ 홈
+          </button>
+          <p className="hint">
+            앱을 백그라운드로 보내고 홈 화면을 보여줍니다. 홈 화면의 앱 아이콘을 누르면 돌아옵니다.
+          </p>
         </div>
         <div className="card">
           <h3>딥 링크</h3>
@@ -134,7 +162,10 @@ function SandboxPage() {
       </aside>
 
       <main className="phone">
-        <div className={`screen ${state.systemUi === 'immersive' ? 'immersive' : ''}`}>
+        <div
+          className={`screen ${state.systemUi === 'immersive' && !background ? 'immersive' : ''}`}
+          data-app-state={state.closed ? 'closed' : state.app}
+        >
           <div className="status">
             <span>{now}</span>
             <span className="cam" />
@@ -153,6 +184,21 @@ function SandboxPage() {
               allow="geolocation"
             />
           )}
+          {background && (
+            <div id="home-screen" className="home">
+              <button
+                id="home-app-icon"
+                className="homeicon"
+                aria-label="Roomory"
+                onClick={() => sandbox.tapAppIcon()}
+              >
+                <span className="ic">
+                  R{state.badge > 0 && <span className="badge">{state.badge}</span>}
+                </span>
+                <span>Roomory</span>
+              </button>
+            </div>
+          )}
           {state.closed && (
             <div id="app-closed" className="closed">
               <b>앱이 종료되었습니다</b>
@@ -166,7 +212,7 @@ function SandboxPage() {
             <button aria-label="뒤로" title="뒤로 (Esc)" onClick={() => sandbox.pressBack()}>
               ◁
             </button>
-            <button aria-label="홈" title="홈" onClick={() => sandbox.log('home key')}>
+            <button aria-label="홈" title="홈" onClick={() => sandbox.pressHome()}>
               ○
             </button>
             <button
@@ -200,11 +246,35 @@ function SandboxPage() {
               </span>
             </span>
           </h3>
+          <label className="switch">
+            <input
+              id="notification-permission"
+              type="checkbox"
+              checked={state.notificationPermission === 'granted'}
+              onChange={(e) =>
+                sandbox.setNotificationPermission(e.target.checked ? 'granted' : 'denied')
+              }
+            />
+            알림 권한 허용
+          </label>
           <div id="notification-tray">
-            {state.notifications.length === 0 && <div className="empty">알림이 없습니다</div>}
-            {state.notifications.map((n) => (
-              <button key={n.id} className="notif" onClick={() => sandbox.tapNotification(n.id)}>
-                <b>{n.title}</b>
+            {shown.length === 0 && <div className="empty">알림이 없습니다</div>}
+            {shown.map((n) => (
+              <button
+                key={n.id}
+                id={`notification-${n.id}`}
+                className="notif"
+                data-kind={n.kind ?? 'local'}
+                data-grouped={n.groupKey && grouped.has(n.groupKey) ? 'true' : undefined}
+                aria-label={`알림: ${n.title} ${n.body}`}
+                onClick={() => sandbox.tapNotification(n.id)}
+              >
+                <b>
+                  {n.title}
+                  {typeof n.number === 'number' && n.number > 0 && (
+                    <span className="count">{n.number}</span>
+                  )}
+                </b>
                 <span>{n.body}</span>
               </button>
             ))}

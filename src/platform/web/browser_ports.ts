@@ -2,17 +2,21 @@
 import pkg from '../../../package.json';
 import type {
   AppLifecycle,
+  AppLifecycleEvent,
   FileUpload,
   GeoPosition,
   Geolocation,
   PackageInfo,
   PermissionState,
   Permissions,
+  PushMessage,
   PushMessaging,
   UserAgentInfo,
   UuidSource,
 } from '../types';
+import { relayUrl } from './push_relay_client';
 import { getSandbox } from './sandbox';
+import type { Sandbox } from './sandbox';
 
 export const webUserAgent: UserAgentInfo = {
   async init() {},
@@ -23,12 +27,26 @@ export const webUuid: UuidSource = {
   v4: () => crypto.randomUUID(),
 };
 
+// The sandbox's home key and launcher icon move the app; a hidden browser tab also sends it to
+// the background. Each listener hears a change once, whichever of the two reports it.
 export const webAppLifecycle: AppLifecycle = {
   subscribe(listener) {
-    const onChange = () =>
-      listener(document.visibilityState === 'hidden' ? 'background' : 'foreground');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    const sandbox = getSandbox();
+    let last: AppLifecycleEvent = 'foreground';
+    const emit = () => {
+      const hidden = document.visibilityState === 'hidden';
+      const next: AppLifecycleEvent =
+        hidden || sandbox.state.app === 'background' ? 'background' : 'foreground';
+      if (next === last) return;
+      last = next;
+      listener(next);
+    };
+    const unsubscribe = sandbox.onAppLifecycle(emit);
+    document.addEventListener('visibilitychange', emit);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('visibilitychange', emit);
+    };
   },
 };
 
@@ -38,17 +56,52 @@ export const webPackageInfo: PackageInfo = {
 
 const PUSH_TOKEN_KEY = 'roomory.push.token';
 
-// One token per browser profile, as a phone keeps its push token across restarts.
-export const webPushMessaging: PushMessaging = {
-  async getToken() {
-    let token = localStorage.getItem(PUSH_TOKEN_KEY);
-    if (!token) {
-      token = `web-${crypto.randomUUID()}`;
-      localStorage.setItem(PUSH_TOKEN_KEY, token);
+export interface WebPushDeps {
+  sandbox: () => Sandbox;
+  /** the device's stored token, if any */
+  readToken: () => string | null;
+  writeToken: (token: string) => void;
+  newToken: () => string;
+  /** where the relay lives: the app's own origin */
+  origin: () => string;
+  requestNotifications: () => Promise<PermissionState>;
+}
+
+/**
+ * Push messaging in the sandbox: the page holds the relay connection for the device's token and
+ * routes each push by the app's state (foreground handler, or tray plus background handler).
+ */
+export function createWebPushMessaging(deps: WebPushDeps): PushMessaging {
+  // one token per browser profile, as a phone keeps its push token across restarts
+  const token = (): string => {
+    let t = deps.readToken();
+    if (!t) {
+      t = deps.newToken();
+      deps.writeToken(t);
     }
-    return token;
-  },
-};
+    return t;
+  };
+  return {
+    async initialize() {
+      deps.sandbox().connectPush(relayUrl(deps.origin(), token()));
+    },
+    async getToken() {
+      return token();
+    },
+    async requestPermission() {
+      await deps.requestNotifications();
+    },
+    async getInitialMessage() {
+      return deps.sandbox().takeInitialPush();
+    },
+    onMessage: (handler: (m: PushMessage) => void) => deps.sandbox().onPushMessage(handler),
+    onNotificationOpenedApp: (handler: (m: PushMessage) => void) =>
+      deps.sandbox().onPushOpenedApp(handler),
+    setBackgroundMessageHandler(handler) {
+      deps.sandbox().setPushBackgroundHandler(handler);
+    },
+  };
+}
 
 function position(highAccuracy: boolean): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) => {
@@ -82,6 +135,12 @@ async function browserState(): Promise<PermissionState> {
 }
 
 export const webPermissions: Permissions = {
+  // the sandbox answers as the phone's system prompt would; its switch sets the answer
+  async requestNotifications() {
+    const answer = getSandbox().state.notificationPermission;
+    getSandbox().log(`notification permission: ${answer}`);
+    return answer;
+  },
   async requestLocationWhenInUse() {
     if ((await browserState()) === 'granted') return 'granted';
     try {
@@ -123,3 +182,12 @@ export const webFileUpload: FileUpload = {
     return new File([await res.blob()], name, { type });
   },
 };
+
+export const webPushMessaging: PushMessaging = createWebPushMessaging({
+  sandbox: getSandbox,
+  readToken: () => localStorage.getItem(PUSH_TOKEN_KEY),
+  writeToken: (t) => localStorage.setItem(PUSH_TOKEN_KEY, t),
+  newToken: () => `web-${crypto.randomUUID()}`,
+  origin: () => window.location.origin,
+  requestNotifications: () => webPermissions.requestNotifications(),
+});

@@ -2,6 +2,7 @@
 import type {
   AppExit,
   Attribution,
+  Badge,
   DeepLinks,
   LocalNotifications,
   SystemUi,
@@ -81,7 +82,29 @@ export const webDeepLinks: DeepLinks = {
 };
 
 export const webLocalNotifications: LocalNotifications = {
+  async createChannelGroup(group) {
+    getSandbox().createChannelGroup(group);
+  },
+  async createChannel(channel) {
+    getSandbox().createChannel(channel);
+  },
+  async initialize({ onTap }) {
+    const sandbox = getSandbox();
+    sandbox.onNotificationTap((n) => onTap(n.data.payload ?? null));
+    // a tap on one of the app's notifications that started it
+    const initial = sandbox.takeInitialLocalTap();
+    if (initial) onTap(initial.payload);
+  },
+  async show(n) {
+    getSandbox().showLocalNotification(n);
+  },
   async cancelAll() {
     getSandbox().clearNotifications();
+  },
+};
+
+export const webBadge: Badge = {
+  async set(count) {
+    getSandbox().setBadge(count);
   },
 };
