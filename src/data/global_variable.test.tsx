@@ -3,14 +3,30 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { Product } from '../model/product';
 import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './global_variable';
 import type { RouteParams } from './global_variable';
 
 const nav = GlobalVariable.navState;
 const Stack = createNativeStackNavigator<Record<string, RouteParams | undefined>>();
 
+function argument(id: string): ChatDetailArgument {
+  const product = new Product({
+    productId: 1,
+    productName: '파티룸',
+    spaceId: 2,
+    spaceName: '성수',
+    productImageUrl: '',
+  });
+  return new ChatDetailArgument(new MRChannel({ id }), product);
+}
+
 function Named({ route }: { route: { name: string; params?: RouteParams } }) {
-  return <Text>{`${route.name}:${String(nav.argumentOf(route.params) ?? '')}`}</Text>;
+  const arg = nav.argumentOf(route.params);
+  const label = arg instanceof ChatDetailArgument ? arg.channel.getChannelId() : '';
+  return <Text>{`${route.name}:${label}`}</Text>;
 }
 function Page({ route }: { route: { params?: RouteParams } }) {
   return <>{nav.buildPage(route.params)}</>;
@@ -22,6 +38,7 @@ function Harness() {
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={Named} />
         <Stack.Screen name="chat-list" component={Named} />
+        <Stack.Screen name="chat-detail" component={Named} />
         <Stack.Screen name={PAGE_ROUTE} component={Page} />
         <Stack.Screen name={TRANSPARENT_PAGE_ROUTE} component={Page} />
       </Stack.Navigator>
@@ -36,20 +53,24 @@ describe('navState', () => {
   });
 
   it('pushes a named route with its argument and reads the stack', async () => {
+    const arg = argument('ch-1');
     await act(async () => {
-      void nav.push('chat-list', 'arg-1');
+      void nav.push('chat-detail', arg);
     });
-    expect(nav.currentRouteName()).toBe('chat-list');
-    expect(nav.currentArgument()).toBe('arg-1');
-    expect(nav.routes().map((r) => r.name)).toEqual(['/', 'chat-list']);
+    expect(screen.getByText('chat-detail:ch-1')).toBeTruthy();
+    expect(nav.currentRouteName()).toBe('chat-detail');
+    expect(nav.currentArgument()).toBe(arg);
+    expect(nav.routes().map((r) => r.name)).toEqual(['/', 'chat-detail']);
     expect(nav.canPop()).toBe(true);
   });
 
   it('an unknown route name pushes nothing and logs', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     let result: unknown = 'pending';
+    // a name known only at run time, as a link gives it
+    const name: string = 'nowhere';
     await act(async () => {
-      result = await nav.push('nowhere', 1);
+      result = await nav.push(name, 1);
     });
     expect(result).toBeUndefined();
     expect(nav.routes().map((r) => r.name)).toEqual(['/']);
@@ -88,11 +109,28 @@ describe('navState', () => {
 
   it('replaceAll leaves the named route alone on the stack', async () => {
     await act(async () => {
-      void nav.push('chat-list', 'x');
+      void nav.push('chat-list');
     });
+    const arg = argument('ch-2');
     await act(async () => {
-      expect(nav.replaceAll('chat-list', 'y')).toBe(true);
+      expect(nav.replaceAll('chat-detail', arg)).toBe(true);
     });
-    expect(nav.routes()).toEqual([{ name: 'chat-list', argument: 'y' }]);
+    expect(nav.routes()).toEqual([{ name: 'chat-detail', argument: arg }]);
   });
 });
+
+// Checked by the type check, never run: a push of a known route takes exactly its argument.
+export function typedPushes(): void {
+  void nav.push('chat-list');
+  void nav.push('chat-detail', argument('x'));
+  // @ts-expect-error the conversation needs its argument
+  void nav.push('chat-detail');
+  // @ts-expect-error a channel alone is not the argument
+  void nav.push('chat-detail', new MRChannel({ id: 'x' }));
+  // @ts-expect-error the chat list takes no argument
+  void nav.push('chat-list', 'x');
+  // @ts-expect-error a misspelt route name
+  void nav.push('chat-lsit');
+  // @ts-expect-error the table route takes no argument either
+  nav.replaceAll('/chat-list', argument('x'));
+}

@@ -7,6 +7,32 @@ import {
 } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import type { ChatDetailArgument } from '../model/chat_detail_argument';
+
+/** Each named route and the argument it is pushed with (undefined: none). */
+export interface RouteArguments {
+  '/': undefined;
+  '/web': undefined;
+  '/chat-list': undefined;
+  '/chat-detail': undefined;
+  'chat-list': undefined;
+  'chat-detail': ChatDetailArgument;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/**
+ * The arguments after a route name: a known name takes exactly its argument, an unknown literal
+ * name does not compile, and a name only known at run time (a link, a table of cases) takes
+ * anything and is checked when pushed.
+ */
+export type RouteArgs<K extends string> = string extends K
+  ? [argument?: unknown]
+  : K extends RouteName
+    ? RouteArguments[K] extends undefined
+      ? []
+      : [argument: RouteArguments[K]]
+    : never;
 
 /** Internal screen names of the pages pushed without a route name. */
 export const PAGE_ROUTE = '__page';
@@ -85,7 +111,8 @@ export class NavState {
    * Pushes the named route; resolves with the value the route is closed with (`pop(value)`),
    * or undefined when it goes any other way. An unknown name pushes nothing and resolves at once.
    */
-  push<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+  push<K extends string, T = unknown>(name: K, ...args: RouteArgs<K>): Promise<T | undefined> {
+    const [argument] = args as unknown[];
     if (!this.knowsRoute(name)) {
       console.log(`no route for "${name}"`);
       return Promise.resolve(undefined);
@@ -117,7 +144,8 @@ export class NavState {
   }
 
   /** Removes every route and shows the named one alone. */
-  replaceAll(name: string, argument?: unknown): boolean {
+  replaceAll<K extends string>(name: K, ...args: RouteArgs<K>): boolean {
+    const [argument] = args as unknown[];
     if (!this.knowsRoute(name)) {
       console.log(`no route for "${name}"`);
       return false;
