@@ -2,7 +2,6 @@
 import { installPlatform } from '../index';
 import { busSnackBar } from '../snack_bar_bus';
 import type { Platform } from '../types';
-import { pendingPort } from '../pending';
 import {
   webAppLifecycle,
   webFileUpload,
