@@ -1,5 +1,6 @@
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
+import { guardConsoleSecrets } from '../../test/secrets_guard';
 import { UserPreferences } from './user_preferences';
 
 let p: FakePlatform;
@@ -8,6 +9,8 @@ const prefs = new UserPreferences();
 beforeEach(() => {
   p = makeFakePlatform();
 });
+// the web tokens of these tests, wherever they were stored, never reach a console line
+guardConsoleSecrets(() => [...p.secureStorage.values.values(), 'old-token', 'new-token']);
 afterEach(() => jest.restoreAllMocks());
 
 describe('UserPreferences', () => {
@@ -60,7 +63,6 @@ describe('UserPreferences', () => {
     });
 
     it('is removed by a later read when its removal failed once', async () => {
-      jest.spyOn(console, 'log').mockImplementation(() => {});
       jest.spyOn(p.preferences, 'remove').mockRejectedValueOnce(new Error('store busy'));
       expect((await prefs.getUser()).token).toBe('old-token');
       expect(p.preferences.values.get('user_token')).toBe('old-token');
@@ -71,7 +73,6 @@ describe('UserPreferences', () => {
     });
 
     it('stays where it is, still read, when encrypted storage cannot take it', async () => {
-      jest.spyOn(console, 'log').mockImplementation(() => {});
       jest.spyOn(p.secureStorage, 'write').mockRejectedValueOnce(new Error('keystore locked'));
       expect((await prefs.getUser()).token).toBe('old-token');
       expect(p.preferences.values.get('user_token')).toBe('old-token');
