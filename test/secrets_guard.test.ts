@@ -34,8 +34,8 @@ describe('SecretsGuard', () => {
     guard.restore();
     const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
     console.log('after restore');
-    spy.mockRestore();
     expect(spy).toHaveBeenCalledWith('after restore');
+    spy.mockRestore();
     expect(guard.lines).toEqual([]);
   });
 });
