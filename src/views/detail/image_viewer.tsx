@@ -109,6 +109,7 @@ export function ImageViewer({ uri, messageId, from, onClosed }: ImageViewerProps
         ]}
       />
       <Animated.View
+        testID="image-viewer-frame"
         style={{
           position: 'absolute',
           left: lerp(from.x, 0),

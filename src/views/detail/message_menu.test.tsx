@@ -1,0 +1,122 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { designUnits } from '../../library/design_units';
+import { ChatDetailViewModel } from '../../viewmodel/chat_detail.viewmodel';
+import { ModelScope, ModelScopeProvider } from '../../viewmodel/observable';
+import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
+import { makeFakePlatform } from '../../../test/fake_platform';
+import { DialogHost, dismissAllDialogs, openDialogCount } from '../dialog_host';
+import { ChatLeft } from './chat_left.item';
+import { menuPlacement } from './message_menu';
+
+describe('menuPlacement', () => {
+  const screenSize = { width: 360, height: 690 };
+  const menu = { width: 150, height: 40 };
+  const side = 16;
+  const gap = 4;
+  it.each([
+    [
+      'above the bubble, centred',
+      { x: 100, y: 300, width: 100, height: 50 },
+      menu,
+      { left: 75, top: 256, placement: 'above' },
+    ],
+    [
+      'just enough room above',
+      { x: 100, y: 44, width: 100, height: 50 },
+      menu,
+      { top: 0, placement: 'above' },
+    ],
+    [
+      'no room above: below, 4 under the bubble',
+      { x: 100, y: 20, width: 100, height: 50 },
+      menu,
+      { top: 74, placement: 'below' },
+    ],
+    ['near the left side: 16 in', { x: 0, y: 300, width: 40, height: 30 }, menu, { left: 16 }],
+    ['near the right side: 16 in', { x: 330, y: 300, width: 30, height: 30 }, menu, { left: 194 }],
+    [
+      'wider than the screen allows: 16 from the left',
+      { x: 100, y: 300, width: 50, height: 30 },
+      { width: 340, height: 40 },
+      { left: 16 },
+    ],
+    [
+      'a bubble taller than the screen: kept on screen',
+      { x: 16, y: 10, width: 250, height: 680 },
+      menu,
+      { top: 650, placement: 'below' },
+    ],
+  ])('%s', (_name, anchor, size, expected) => {
+    expect(menuPlacement(anchor, size, screenSize, side, gap)).toMatchObject(expected);
+  });
+});
+
+describe('the long-press menu', () => {
+  const channel = makeChannel({ id: 'ch-1' });
+  const message = makeMessage({ userId: 'HST_1', text: '안녕하세요' });
+
+  function Conversation({ shown = true }: { shown?: boolean }) {
+    const [scope] = useState(() =>
+      new ModelScope().register(ChatDetailViewModel, () => new ChatDetailViewModel()),
+    );
+    return (
+      <ModelScopeProvider scope={scope}>
+        <View>
+          {shown && <ChatLeft channel={channel} message={message} reporterId="GST_demo" />}
+        </View>
+        <DialogHost />
+      </ModelScopeProvider>
+    );
+  }
+
+  beforeEach(() => {
+    makeFakePlatform();
+  });
+  afterEach(() => act(() => dismissAllDialogs()));
+
+  function longPress() {
+    const bubble = screen.getByTestId('text-bubble');
+    fireEvent(bubble, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } },
+    });
+    // pressed 20 × 10 inside a bubble whose corner is at (40, 310)
+    fireEvent(bubble, 'longPress', {
+      nativeEvent: { pageX: 60, pageY: 320, locationX: 20, locationY: 10 },
+    });
+  }
+
+  it('opens above the bubble once its size is known, without dimming', () => {
+    render(<Conversation />);
+    longPress();
+    const menu = screen.getByTestId('message-menu');
+    fireEvent(menu, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } } });
+    // the test window is 750 × 1334
+    const du = designUnits(750, 1334);
+    const style = StyleSheet.flatten(screen.getByTestId('message-menu').props.style);
+    expect(style.left).toBeCloseTo(du.w(16));
+    expect(style.top).toBeCloseTo(310 - du.h(4) - 44);
+    expect(style.opacity).toBeUndefined();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style).backgroundColor,
+    ).toBe('transparent');
+    expect(screen.getByRole('button', { name: '이 메시지 신고하기' })).toBeTruthy();
+  });
+
+  it('a tap outside closes it; a second long press replaces it', () => {
+    render(<Conversation />);
+    longPress();
+    longPress();
+    expect(screen.getAllByTestId('message-menu')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByTestId('message-menu')).toBeNull();
+  });
+
+  it('goes away with its bubble', () => {
+    const view = render(<Conversation />);
+    longPress();
+    view.rerender(<Conversation shown={false} />);
+    expect(openDialogCount()).toBe(0);
+  });
+});
