@@ -28,6 +28,8 @@ describe('RequestTracker', () => {
     await expect(a.reply).resolves.toEqual({ ok: true, value: 'A' });
     await expect(b.reply).resolves.toEqual({ ok: true, value: 'B' });
     expect(t.size).toBe(0);
+    // a page cannot foresee the id of a tracker's first request
+    expect(new RequestTracker().open(null).id).not.toBe(new RequestTracker().open(null).id);
   });
 
   it('fails a request nobody answers, and all of them when the page goes', async () => {

@@ -15,19 +15,26 @@ export interface Reply {
   error?: string;
 }
 
+/** A request id no other frame can guess (a forged answer must not find its request). */
+export function randomId(): string {
+  const words = new Uint32Array(4);
+  globalThis.crypto.getRandomValues(words);
+  return Array.from(words, (w) => w.toString(36).padStart(7, '0')).join('');
+}
+
 /** Pending requests by id; a reply settles its request once, unknown or late ids are ignored. */
 export class RequestTracker {
-  private _next = 1;
   private readonly _pending = new Map<
     string,
     { resolve: (r: Reply) => void; timer: ReturnType<typeof setTimeout> | null }
   >();
 
-  constructor(private readonly _prefix = 'r') {}
+  constructor(private readonly _newId: () => string = randomId) {}
 
   /** A new id and the promise of its reply; after `timeoutMs` it settles as a failure. */
   open(timeoutMs: number | null): { id: string; reply: Promise<Reply> } {
-    const id = `${this._prefix}${this._next++}`;
+    let id = this._newId();
+    while (this._pending.has(id)) id = this._newId();
     const reply = new Promise<Reply>((resolve) => {
       const timer =
         timeoutMs === null
@@ -69,14 +76,18 @@ export function originOf(url: string | null | undefined): string | null {
   }
 }
 
+/** Whether two addresses (full or origins) are of one origin; false when either has none. */
+export function isSameOrigin(a: string | null | undefined, b: string | null | undefined): boolean {
+  const oa = originOf(a);
+  return oa !== null && oa === originOf(b);
+}
+
 /** Whether a page at `senderUrl` (a full address or an origin) may call the app's handlers. */
 export function isBridgeSenderAllowed(
   senderUrl: string | null | undefined,
   bridgeOrigin: string,
 ): boolean {
-  const sender = originOf(senderUrl);
-  const allowed = originOf(bridgeOrigin);
-  return sender !== null && allowed !== null && sender === allowed;
+  return isSameOrigin(senderUrl, bridgeOrigin);
 }
 
 /**

@@ -13,8 +13,9 @@
 // - No hook for custom-scheme subresources; no JavaScript return value: evaluate is a
 //   request/response over injectJavaScript and postMessage.
 // - The bridge script is injected at page start (main frame only on Android, where the library
-//   offers no earlier hook for frames), and messages come from every frame: handler calls are
-//   checked against the sender's origin the library reports.
+//   offers no earlier hook for frames), and messages come from every frame: each is checked
+//   against the sender's origin the library reports (see NativeWebViewEngine.onMessage), which
+//   is the top page's address where Android lacks web message listeners.
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -23,22 +24,11 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { JavaScriptHandler, WebViewController, WebViewProps } from '../web_view';
-import {
-  AGENT_TAG,
-  APP_TAG,
-  NavigationGate,
-  PopupWindowRegistry,
-  RequestTracker,
-  dispatchBridgeCall,
-  originOf,
-  parseAgentMessage,
-} from '../web_view_protocol';
+import type { WebViewProps } from '../web_view';
+import { AGENT_TAG, APP_TAG } from '../web_view_protocol';
+import { NativeWebViewEngine, nativePopupWindows } from './web_view_engine';
 
 const log = (line: string) => console.log(line);
-
-export const nativePopupWindows = new PopupWindowRegistry();
-const EVALUATE_TIMEOUT_MS = 10_000;
 
 /** The script injected into every page before its content: bridge, evaluate, alert, close, location. */
 export function nativeBridgeSource(): string {
@@ -48,10 +38,14 @@ export function nativeBridgeSource(): string {
   var rn = window.ReactNativeWebView;
   if (!rn) return;
   var pending = {};
-  var seq = 0;
+  function newId() {
+    var a = new Uint32Array(4);
+    crypto.getRandomValues(a);
+    return Array.prototype.map.call(a, function (n) { return n.toString(36); }).join('');
+  }
   function post(m) { m.tag = T.agent; m.frameUrl = location.href; rn.postMessage(JSON.stringify(m)); }
   function request(m) {
-    m.id = 'p' + (++seq) + Math.random().toString(36).slice(2);
+    m.id = newId();
     return new Promise(function (resolve) { pending[m.id] = resolve; post(m); });
   }
   function json(v) { try { var s = JSON.stringify(v); return s === undefined ? null : JSON.parse(s); } catch (e) { return null; } }
@@ -166,125 +160,3 @@ export function NativeWebView(props: WebViewProps) {
   );
 }
 
-/** The controller and the engine's event handling, apart from the component. */
-class NativeWebViewEngine implements WebViewController {
-  private readonly _handlers = new Map<string, JavaScriptHandler>();
-  private readonly _evaluations = new RequestTracker('e');
-  private readonly _gate: NavigationGate;
-  private _url: string | null = null;
-  private _canGoBack = false;
-
-  constructor(
-    private readonly _ref: React.RefObject<WebView | null>,
-    private readonly _props: () => WebViewProps,
-  ) {
-    this._gate = new NavigationGate(
-      (url) => this._props().onNavigation({ url, isForMainFrame: true }),
-      (url) =>
-        this._ref.current?.injectJavaScript(
-          `window.location.assign(${JSON.stringify(url)}); true;`,
-        ),
-      log,
-    );
-  }
-
-  shouldStart(url: string): boolean {
-    return this._gate.shouldStart(url);
-  }
-
-  /** the pop-up's first address, already allowed, loads without being asked again */
-  allowOnce(url: string): void {
-    this._gate.grant(url);
-  }
-
-  close(): void {
-    this._evaluations.failAll('web view closed');
-  }
-
-  onState(s: WebViewNavigation): void {
-    this._url = s.url;
-    this._canGoBack = s.canGoBack;
-    this._props().onUpdateVisitedHistory?.(s.url);
-  }
-
-  onOpenWindow(url: string): void {
-    const windowId = nativePopupWindows.open(url);
-    let shown = false;
-    try {
-      shown = this._props().onCreateWindow?.({ windowId, url }) ?? false;
-    } finally {
-      if (!shown) nativePopupWindows.discard(windowId);
-    }
-  }
-
-  private _send(message: object): void {
-    const json = JSON.stringify({ tag: APP_TAG, ...message });
-    this._ref.current?.injectJavaScript(
-      `window.__roomoryFromApp && window.__roomoryFromApp(${json}); true;`,
-    );
-  }
-
-  onMessage(data: string, senderUrl: string): void {
-    const m = parseAgentMessage(data);
-    if (!m) return;
-    const props = this._props();
-    switch (m.type) {
-      case 'reply':
-        this._evaluations.settle(m.id, { ok: m.ok, value: m.value, error: m.error ?? undefined });
-        return;
-      case 'bridgeCall':
-        void dispatchBridgeCall(
-          this._handlers,
-          { name: m.name, args: m.args, senderUrl },
-          props.bridgeOrigin,
-          log,
-        ).then((r) => this._send({ type: 'reply', id: m.id, ...r }));
-        return;
-      case 'alert':
-        props.onJsAlert?.({ message: m.message, url: senderUrl });
-        return;
-      case 'closeWindow':
-        props.onCloseWindow?.();
-        return;
-      case 'geolocation': {
-        const answer = props.onGeolocationPrompt?.(originOf(senderUrl) ?? senderUrl);
-        this._send({ type: 'reply', id: m.id, ok: true, value: { allow: answer?.allow ?? false } });
-        return;
-      }
-      default:
-        return;
-    }
-  }
-
-  async evaluateJavascript(source: string): Promise<unknown> {
-    if (!this._ref.current) return null;
-    const { id, reply } = this._evaluations.open(EVALUATE_TIMEOUT_MS);
-    this._send({ type: 'eval', id, source });
-    const r = await reply;
-    if (!r.ok) {
-      log(`evaluateJavascript failed: ${r.error ?? ''}`);
-      return null;
-    }
-    return r.value ?? null;
-  }
-
-  async getUrl(): Promise<string | null> {
-    return this._url;
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this._canGoBack;
-  }
-
-  async goBack(): Promise<void> {
-    this._ref.current?.goBack();
-  }
-
-  async stopLoading(): Promise<void> {
-    this._ref.current?.stopLoading();
-  }
-
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
-    this._handlers.set(name, handler);
-  }
-}

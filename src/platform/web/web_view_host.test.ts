@@ -134,4 +134,45 @@ describe('IframeWebViewHost', () => {
     expect(t.answered).toEqual([[SITE, 'c1', confirmed]]);
     t.close();
   });
+
+  it('an advertising frame inside the page can neither raise dialogs nor answer the app', async () => {
+    const onJsAlert = jest.fn(() => ({
+      handledByClient: true,
+      action: 'confirm' as const,
+      message: '',
+      buttonText: '',
+    }));
+    const onJsConfirm = jest.fn(async () => ({
+      handledByClient: true,
+      action: 'confirm' as const,
+      message: '',
+      buttonText: '',
+    }));
+    const t = setup({ onJsAlert, onJsConfirm });
+    const site = t.page(main, SITE);
+    const ad = t.page(nested, 'http://ads.localhost:8080');
+    const read = t.host.evaluateJavascript('localStorage.getItem("user")');
+    await until(() => site.received.length > 0);
+    const id = (site.received[0] as { id: string }).id;
+    ad.send({ type: 'reply', id, ok: true, value: 'forged' });
+    ad.send({ type: 'alert', message: '당첨!' });
+    ad.send({ type: 'confirm', id: 'c9', message: '설치할까요?' });
+    await until(() => t.answered.length > 0);
+    site.send({ type: 'reply', id, ok: true, value: 'real' });
+    await expect(read).resolves.toBe('real');
+    expect(onJsAlert).not.toHaveBeenCalled();
+    expect(onJsConfirm).not.toHaveBeenCalled();
+    // the frame's confirm() is released with a cancel, so it does not hang
+    expect(t.answered).toEqual([['http://ads.localhost:8080', 'c9', false]]);
+    t.close();
+  });
+
+  it('runs no script in a page of another site, and answers at once', async () => {
+    const t = setup();
+    const login = t.page(main, 'http://nid.localhost:8080');
+    await expect(t.host.evaluateJavascript('1')).resolves.toBeNull();
+    await settle();
+    expect(login.received).toEqual([]);
+    t.close();
+  });
 });

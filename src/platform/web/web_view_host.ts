@@ -17,6 +17,7 @@ import {
   RequestTracker,
   dispatchBridgeCall,
   errorText,
+  isBridgeSenderAllowed,
   hasCustomScheme,
   parseAgentMessage,
   type AgentMessage,
@@ -81,7 +82,7 @@ export function isFrameOf(source: unknown, root: Window | null, levels = 6): boo
 
 export class IframeWebViewHost implements WebViewController {
   private readonly _handlers = new Map<string, JavaScriptHandler>();
-  private readonly _evaluations = new RequestTracker('e');
+  private readonly _evaluations = new RequestTracker();
   private _depth = new HistoryDepth();
   private _main: Frame | null = null;
   private _url: string | null = null;
@@ -152,6 +153,11 @@ export class IframeWebViewHost implements WebViewController {
       this._deps.log('evaluateJavascript: no page to run in');
       return null;
     }
+    // only the site may answer, so a page of another site would only make the app wait
+    if (!isBridgeSenderAllowed(main.origin, this._deps.props().bridgeOrigin)) {
+      this._deps.log(`evaluateJavascript: not in a page of another site (${main.origin})`);
+      return null;
+    }
     const { id, reply } = this._evaluations.open(EVALUATE_TIMEOUT_MS);
     main.port.postMessage({ tag: APP_TAG, type: 'eval', id, source });
     const r = await reply;
@@ -209,7 +215,8 @@ export class IframeWebViewHost implements WebViewController {
         if (frame.isMain) props.onUpdateVisitedHistory?.(m.url);
         return;
       case 'reply':
-        if (frame.isMain)
+        // the app's scripts run in the site's page only: nobody else has an answer to give
+        if (frame.isMain && isBridgeSenderAllowed(frame.origin, props.bridgeOrigin))
           this._evaluations.settle(m.id, { ok: m.ok, value: m.value, error: m.error ?? undefined });
         return;
       case 'navigate': {
@@ -246,13 +253,20 @@ export class IframeWebViewHost implements WebViewController {
         if (frame.isMain) props.onCloseWindow?.();
         return;
       case 'alert':
+        // a frame inside the page (an advertisement) does not get the app's dialogs
+        if (!frame.isMain) {
+          log(`WebView: dropped "alert" from a frame of ${frame.origin}`);
+          return;
+        }
         if (props.onJsAlert) props.onJsAlert({ message: m.message, url: frame.url });
         else this._deps.fallbackAlert(m.message);
         return;
       case 'confirm': {
         let confirmed = false;
         try {
-          if (props.onJsConfirm) {
+          if (!frame.isMain) {
+            log(`WebView: dropped "confirm" from a frame of ${frame.origin}`);
+          } else if (props.onJsConfirm) {
             const r: JsDialogResponse = await props.onJsConfirm({
               message: m.message,
               url: frame.url,

@@ -1,0 +1,174 @@
+// The phone web view's controller and its handling of what the page posts, apart from the
+// react-native-webview component, so it runs (and is tested) without the native view.
+import type { JavaScriptHandler, WebViewController, WebViewProps } from '../web_view';
+import {
+  APP_TAG,
+  NavigationGate,
+  PopupWindowRegistry,
+  RequestTracker,
+  dispatchBridgeCall,
+  isBridgeSenderAllowed,
+  isSameOrigin,
+  originOf,
+  parseAgentMessage,
+} from '../web_view_protocol';
+
+const log = (line: string) => console.log(line);
+
+export const nativePopupWindows = new PopupWindowRegistry();
+const EVALUATE_TIMEOUT_MS = 10_000;
+
+/** What the engine needs of the native view (the methods of react-native-webview's ref). */
+export interface NativeViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  stopLoading(): void;
+}
+
+export interface NavigationState {
+  url: string;
+  canGoBack: boolean;
+}
+
+/** The controller and the engine's event handling, apart from the component. */
+export class NativeWebViewEngine implements WebViewController {
+  private readonly _handlers = new Map<string, JavaScriptHandler>();
+  private readonly _evaluations = new RequestTracker();
+  private readonly _gate: NavigationGate;
+  private _url: string | null = null;
+  private _canGoBack = false;
+
+  constructor(
+    private readonly _ref: { readonly current: NativeViewHandle | null },
+    private readonly _props: () => WebViewProps,
+  ) {
+    this._gate = new NavigationGate(
+      (url) => this._props().onNavigation({ url, isForMainFrame: true }),
+      (url) =>
+        this._ref.current?.injectJavaScript(
+          `window.location.assign(${JSON.stringify(url)}); true;`,
+        ),
+      log,
+    );
+  }
+
+  shouldStart(url: string): boolean {
+    return this._gate.shouldStart(url);
+  }
+
+  /** the pop-up's first address, already allowed, loads without being asked again */
+  allowOnce(url: string): void {
+    this._gate.grant(url);
+  }
+
+  close(): void {
+    this._evaluations.failAll('web view closed');
+  }
+
+  onState(s: NavigationState): void {
+    this._url = s.url;
+    this._canGoBack = s.canGoBack;
+    this._props().onUpdateVisitedHistory?.(s.url);
+  }
+
+  onOpenWindow(url: string): void {
+    const windowId = nativePopupWindows.open(url);
+    let shown = false;
+    try {
+      shown = this._props().onCreateWindow?.({ windowId, url }) ?? false;
+    } finally {
+      if (!shown) nativePopupWindows.discard(windowId);
+    }
+  }
+
+  private _send(message: object): void {
+    const json = JSON.stringify({ tag: APP_TAG, ...message });
+    this._ref.current?.injectJavaScript(
+      `window.__roomoryFromApp && window.__roomoryFromApp(${json}); true;`,
+    );
+  }
+
+  /**
+   * `senderUrl` is what the engine reports: the sending frame's origin (the top page's address
+   * on engines without web message listeners). Answers to the app's scripts count only from the
+   * site, alerts and window closes only from the top page's origin, so a frame of another site
+   * inside the page can neither forge a read nor raise or close anything.
+   */
+  onMessage(data: string, senderUrl: string): void {
+    const m = parseAgentMessage(data);
+    if (!m) return;
+    const props = this._props();
+    const fromSite = isBridgeSenderAllowed(senderUrl, props.bridgeOrigin);
+    const fromTop = isSameOrigin(senderUrl, this._url);
+    if (
+      (m.type === 'reply' && !fromSite) ||
+      ((m.type === 'alert' || m.type === 'closeWindow') && !fromTop)
+    ) {
+      log(`WebView: dropped "${m.type}" from ${originOf(senderUrl) ?? 'an unknown origin'}`);
+      return;
+    }
+    switch (m.type) {
+      case 'reply':
+        this._evaluations.settle(m.id, { ok: m.ok, value: m.value, error: m.error ?? undefined });
+        return;
+      case 'bridgeCall':
+        void dispatchBridgeCall(
+          this._handlers,
+          { name: m.name, args: m.args, senderUrl },
+          props.bridgeOrigin,
+          log,
+        ).then((r) => this._send({ type: 'reply', id: m.id, ...r }));
+        return;
+      case 'alert':
+        props.onJsAlert?.({ message: m.message, url: senderUrl });
+        return;
+      case 'closeWindow':
+        props.onCloseWindow?.();
+        return;
+      case 'geolocation': {
+        const answer = props.onGeolocationPrompt?.(originOf(senderUrl) ?? senderUrl);
+        this._send({ type: 'reply', id: m.id, ok: true, value: { allow: answer?.allow ?? false } });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  async evaluateJavascript(source: string): Promise<unknown> {
+    if (!this._ref.current) return null;
+    // only the site may answer, so a page of another site would only make the app wait
+    if (!isBridgeSenderAllowed(this._url, this._props().bridgeOrigin)) {
+      log(`evaluateJavascript: not in a page of another site (${originOf(this._url) ?? 'none'})`);
+      return null;
+    }
+    const { id, reply } = this._evaluations.open(EVALUATE_TIMEOUT_MS);
+    this._send({ type: 'eval', id, source });
+    const r = await reply;
+    if (!r.ok) {
+      log(`evaluateJavascript failed: ${r.error ?? ''}`);
+      return null;
+    }
+    return r.value ?? null;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this._url;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this._ref.current?.goBack();
+  }
+
+  async stopLoading(): Promise<void> {
+    this._ref.current?.stopLoading();
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this._handlers.set(name, handler);
+  }
+}
