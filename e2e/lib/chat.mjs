@@ -1,0 +1,119 @@
+// Steps the chat journeys share: signing in on the sample site, opening the chat list from the
+// site's chat banner, cards in screen order, the sandbox's tray and badge, long presses.
+import { assert, pressBack, waitFor, waitText, webFrame } from './app.mjs';
+
+export const GUEST = 'GST_demo';
+export const SPACES = {
+  'demo-seongsu': { space: '성수 하늘정원', host: 'HST_1001', hostName: '김하늘' },
+  'demo-yeonnam': { space: '연남 빛스튜디오', host: 'HST_1002', hostName: '박서준' },
+  'demo-gangnam': { space: '강남 모임공간 온', host: 'HST_1003', hostName: '이수민' },
+};
+
+/** Signs the demo guest in on the site's login page and comes back to the home page. */
+export async function signIn(page, origin) {
+  let site = await webFrame(page, origin, { path: '/', timeout: 20_000 });
+  await waitText(site, '이번 주 인기 공간');
+  await site.click('a[href="/login.html"]');
+  site = await webFrame(page, origin, { path: '/login.html' });
+  await site.click('#login_current');
+  await waitFor(async () => (await site.locator('#result').textContent()) === '로그인했어요.', {
+    message: 'the site to say the guest is signed in',
+  });
+  await site.click('a[href="/"]');
+  site = await webFrame(page, origin, { path: '/' });
+  await waitText(site, '호스트와 채팅하기');
+  return site;
+}
+
+/** Taps the home page's chat banner and waits for the chat list's title. */
+export async function openChatListFromBanner(app, site) {
+  await site.click('a.banner[href="/guest-chat-list"]');
+  await app.getByText('채팅 목록', { exact: true }).first().waitFor({ timeout: 15_000 });
+}
+
+/** The space names of the visible cards, top to bottom. */
+export async function cardOrder(app) {
+  const spaces = Object.values(SPACES).map((s) => s.space);
+  const placed = [];
+  for (const space of spaces) {
+    const el = app.getByText(space, { exact: true }).first();
+    if (!(await el.count()) || !(await el.isVisible())) continue;
+    const box = await el.boundingBox();
+    if (box) placed.push({ space, y: box.y });
+  }
+  return placed.sort((a, b) => a.y - b.y).map((p) => p.space);
+}
+
+/** The spaces of the guest's channels, newest last message first, from the chat stand-in. */
+export function expectedOrder(admin) {
+  return admin.chat
+    .channels(GUEST)
+    .filter((c) => c.members.some((m) => m.id === GUEST))
+    .sort((a, b) => (b.lastMessage?.createdAt ?? 0) - (a.lastMessage?.createdAt ?? 0))
+    .map((c) => c.data.metadata.spaceName);
+}
+
+export function totalUnread(admin) {
+  return admin.chat
+    .channels(GUEST)
+    .filter((c) => c.members.some((m) => m.id === GUEST))
+    .reduce((n, c) => n + c.unreadCount, 0);
+}
+
+/** The number the sandbox's launcher badge shows (0 when hidden). */
+export async function badge(page) {
+  const b = page.locator('#badge');
+  return (await b.count()) ? Number(await b.innerText()) : 0;
+}
+
+export async function waitBadge(page, n) {
+  await waitFor(async () => (await badge(page)) === n, {
+    timeout: 15_000,
+    message: `the badge to show ${n}`,
+  });
+}
+
+/** The tray's notification whose text holds `text`. */
+export function trayNotification(page, text) {
+  return page.locator('#notification-tray button.notif').filter({ hasText: text }).first();
+}
+
+/**
+ * Holds the mouse on `target` until `menu` shows, then lets go: a long press as long as the app
+ * needs, no longer.
+ */
+export async function longPress(page, target, menu) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  assert.ok(box, 'the pressed element has a box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await menu.waitFor({ state: 'visible', timeout: 5000 });
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+const EXIT_HINT = '뒤로 버튼을 한번 더 누르시면 종료됩니다';
+
+/**
+ * Closes the app with the back key: walks back (screens, the site's history) until the exit hint
+ * shows, then presses once more within its second.
+ */
+export async function closeApp(page, app) {
+  const hint = app.getByText(EXIT_HINT, { exact: true }).first();
+  for (let press = 0; press < 8; press++) {
+    await pressBack(page);
+    const shown = await hint
+      .waitFor({ state: 'visible', timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) {
+      await pressBack(page);
+      await page.locator('#app-closed').waitFor({ state: 'visible', timeout: 5000 });
+      return;
+    }
+  }
+  throw new Error('the back key never reached the exit hint');
+}
