@@ -7,6 +7,7 @@ export interface RelaySocket {
 }
 
 export interface RelaySocketHandlers {
+  onOpen(): void;
   onMessage(data: unknown): void;
   /** the socket closed or could not open */
   onClose(): void;
@@ -18,6 +19,7 @@ export type RelayConnect = (url: string, handlers: RelaySocketHandlers) => Relay
 /** The connector over a standard WebSocket class (the browser's, or `ws` in Node). */
 export function standardRelayConnect(
   Socket: new (url: string) => {
+    onopen: ((e: Event) => void) | null;
     onmessage: ((e: MessageEvent) => void) | null;
     onclose: ((e: CloseEvent) => void) | null;
     onerror: ((e: Event) => void) | null;
@@ -26,6 +28,7 @@ export function standardRelayConnect(
 ): RelayConnect {
   return (url, handlers) => {
     const ws = new Socket(url);
+    ws.onopen = () => handlers.onOpen();
     ws.onmessage = (e) => handlers.onMessage(e.data);
     ws.onclose = () => handlers.onClose();
     // a failed connect is followed by a close
@@ -84,6 +87,7 @@ export class PushRelayClient {
     private readonly _connect: RelayConnect,
     private readonly _onPush: (message: PushMessage) => void,
     private readonly _log: (line: string) => void = () => {},
+    private readonly _onConnected: (connected: boolean) => void = () => {},
   ) {
     this._open();
   }
@@ -92,6 +96,9 @@ export class PushRelayClient {
     if (this._closed) return;
     let socket: RelaySocket | null = null;
     const handlers: RelaySocketHandlers = {
+      onOpen: () => {
+        if (this._socket === socket) this._onConnected(true);
+      },
       onMessage: (data) => {
         if (this._socket !== socket) return;
         this._retryMs = 1000;
@@ -102,6 +109,7 @@ export class PushRelayClient {
       onClose: () => {
         if (this._socket !== socket) return;
         this._socket = null;
+        this._onConnected(false);
         this._retry();
       },
     };

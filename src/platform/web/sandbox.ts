@@ -65,6 +65,8 @@ export interface SandboxState {
   notificationPermission: 'granted' | 'denied';
   /** grows each time the system starts the app (a tap on a notification of a closed app) */
   starts: number;
+  /** the device's connection to the push relay is open */
+  pushConnected: boolean;
 }
 
 export interface SandboxOptions {
@@ -89,6 +91,7 @@ export class Sandbox {
     app: 'foreground',
     notificationPermission: 'granted',
     starts: 0,
+    pushConnected: false,
   };
   private _nextId = 1;
   private readonly _listeners = new Set<Listener>();
@@ -237,12 +240,14 @@ export class Sandbox {
       connect,
       (m) => this.receivePush(m),
       (l) => this.log(l),
+      (connected) => this._set({ pushConnected: connected }),
     );
   }
 
   disconnectPush(): void {
     this._relay?.close();
     this._relay = null;
+    this._set({ pushConnected: false });
   }
 
   onPushMessage(handler: (m: PushMessage) => void): () => void {
