@@ -376,6 +376,8 @@ export class FakePushMessaging implements PushMessaging {
 export class FakeLocalNotifications implements LocalNotifications {
   /** what is in the shade, oldest first; a notification with a known id replaces it in place */
   readonly shown: LocalNotification[] = [];
+  /** every notification posted, in order, whatever left the shade since */
+  readonly posted: LocalNotification[] = [];
   readonly groups: NotificationChannelGroup[] = [];
   readonly channels: NotificationChannel[] = [];
   initializedWith: { smallIcon: string } | null = null;
@@ -400,6 +402,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (!this.channels.some((c) => c.id === n.channel.id)) {
       throw new Error(`no notification channel ${n.channel.id}`);
     }
+    this.posted.push(n);
     const at = this.shown.findIndex((x) => x.id === n.id);
     if (at >= 0) this.shown[at] = n;
     else this.shown.push(n);
