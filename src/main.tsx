@@ -22,8 +22,10 @@ import type { NotificationNumbering } from './push_notification';
 import { RestClient, sharedClient } from './rest_client';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
+import { ChatListViewModel } from './viewmodel/chat_list.viewmodel';
 import { ModelScope, ModelScopeProvider, useModel } from './viewmodel/observable';
 import { ReviewViewModel } from './viewmodel/review.viewmodel';
+import { ChatListScreen } from './views/chat_list.screen';
 import { DialogHost } from './views/dialog_host';
 import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
@@ -129,6 +131,11 @@ function WebRoute() {
   return <WebViewScreen />;
 }
 
+function ChatListRoute() {
+  return <ChatListScreen />;
+}
+generatedRoutes['chat-list'] = ChatListRoute;
+
 function GeneratedRoute({ route }: NativeStackScreenProps<StackParams>) {
   const Screen = generatedRoutes[route.name];
   if (!Screen) return null;
@@ -159,6 +166,7 @@ function createModelScope(): ModelScope {
       AppUserViewModel,
       () => new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
     )
+    .register(ChatListViewModel, () => new ChatListViewModel())
     .register(
       ChatDetailViewModel,
       () => new ChatDetailViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl)),
@@ -284,6 +292,7 @@ export function MyApp() {
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/">{() => <SplashRoute initialUri={initialUri} />}</Stack.Screen>
             <Stack.Screen name="/web" component={WebRoute} />
+            <Stack.Screen name="/chat-list" component={ChatListRoute} />
             {Object.keys(generatedRoutes).map((name) => (
               <Stack.Screen key={name} name={name} component={GeneratedRoute} />
             ))}

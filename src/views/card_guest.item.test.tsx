@@ -1,0 +1,102 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
+import { local, makeChannel, makeMessage } from '../../test/chat_rows_fixture';
+import { makeFakePlatform } from '../../test/fake_platform';
+import {
+  CardGuest,
+  PHOTO_MESSAGE,
+  cardDateText,
+  lastMessageText,
+  unreadBadgeText,
+} from './card_guest.item';
+
+beforeEach(() => {
+  makeFakePlatform();
+});
+
+describe('the date text', () => {
+  const now = local(2024, 3, 5, 18, 0);
+
+  it.each<[string, number | null, string]>([
+    ['today at 15:05 shows the time alone', local(2024, 3, 5, 15, 5), '오후 3:05'],
+    ['just after midnight today', local(2024, 3, 5, 0, 1), '오전 12:01'],
+    ['yesterday just before midnight', local(2024, 3, 4, 23, 59), '24.3.4\n오후 11:59'],
+    ['another year, unpadded', local(2023, 11, 25, 9, 7), '23.11.25\n오전 9:07'],
+    ['the same day a year earlier', local(2023, 3, 5, 15, 5), '23.3.5\n오후 3:05'],
+    ['no last message', null, ''],
+  ])('%s', (_name, createdAt, text) => {
+    expect(cardDateText(createdAt, now)).toBe(text);
+  });
+});
+
+it.each<[number, string | null]>([
+  [0, null],
+  [-1, null],
+  [1, '1'],
+  [99, '99'],
+  [100, '99+'],
+  [1234, '99+'],
+])('unread %s reads %s', (count, text) => {
+  expect(unreadBadgeText(count)).toBe(text);
+});
+
+it.each<[string, ReturnType<typeof makeMessage> | null, string]>([
+  ['a text', makeMessage({ text: '내일 뵐게요' }), '내일 뵐게요'],
+  ['a photo', makeMessage({ text: '', fileUrl: 'http://img/p.jpg' }), PHOTO_MESSAGE],
+  ['neither', makeMessage({ text: '', fileUrl: '' }), ''],
+  ['no last message', null, ''],
+])('the last message line for %s', (_name, lastMessage, text) => {
+  expect(lastMessageText(makeChannel({ lastMessage }))).toBe(text);
+});
+
+describe('the card', () => {
+  const onChannelRemoved = () => {};
+
+  it('shows the names, the image, the last message, the date and the badge', () => {
+    const createdAt = local(2024, 3, 5, 9, 7);
+    const channel = makeChannel({
+      metadata: {
+        spaceName: '성수 스튜디오',
+        productName: '파티룸',
+        productImageUrl: 'http://img/1.png',
+      },
+      lastMessage: makeMessage({ text: '안녕하세요', createdAt }),
+      unreadCount: 100,
+    });
+    render(<CardGuest channel={channel} isFirst onChannelRemoved={onChannelRemoved} />);
+    expect(screen.getByText('성수 스튜디오')).toBeTruthy();
+    expect(screen.getByText('파티룸')).toBeTruthy();
+    expect(screen.getByText('안녕하세요')).toBeTruthy();
+    expect(screen.getByText(cardDateText(createdAt))).toBeTruthy();
+    expect(screen.getByText('99+')).toBeTruthy();
+    expect(screen.getByTestId('card_image').props.source).toEqual({ uri: 'http://img/1.png' });
+  });
+
+  it.each<[string, unknown]>([
+    ['no metadata', undefined],
+    ['metadata that is not an object', 'x'],
+    [
+      'names and image of other JSON types',
+      { spaceName: 3, productName: null, productImageUrl: {} },
+    ],
+    ['an empty image address', { spaceName: '', productImageUrl: '' }],
+  ])('with %s shows empty texts and a grey square', (_name, metadata) => {
+    const channel = makeChannel({ metadata, lastMessage: makeMessage({ text: '네' }) });
+    render(<CardGuest channel={channel} isFirst={false} onChannelRemoved={onChannelRemoved} />);
+    expect(screen.getByTestId('card_image_placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('card_image')).toBeNull();
+    const texts = screen.getAllByText(/.*/).map((t) => t.props.children);
+    expect(texts.slice(0, 3)).toEqual(['', '', '네']);
+  });
+
+  it('shows no badge when nothing is unread', () => {
+    render(
+      <CardGuest
+        channel={makeChannel({ unreadCount: 0 })}
+        isFirst
+        onChannelRemoved={onChannelRemoved}
+      />,
+    );
+    expect(screen.queryByLabelText(/읽지 않은 메시지/)).toBeNull();
+  });
+});

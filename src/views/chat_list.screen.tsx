@@ -1,0 +1,129 @@
+// The chat list screen's wiring: the first page, further pages on scrolling, live refreshes of
+// the cards under "LIST_SCREEN", the badge and the notification switch.
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { MurmelAPI } from '../chat_client/murmel_api';
+import { GlobalVariable } from '../data/global_variable';
+import { platform } from '../platform';
+import { updateBadgeCount } from '../push_notification';
+import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
+import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
+import { useWatchModel } from '../viewmodel/observable';
+import { ChatListBody } from './chat_list_body';
+import { ConfirmPopup } from './confirm.popup';
+import { showDialog } from './dialog_host';
+
+export const LISTENER_TAG = 'LIST_SCREEN';
+export const SETTINGS_TITLE = '알림 설정';
+export const SETTINGS_MESSAGE = '기기 설정에서 알림을 허용해주세요.';
+// past this share of the scroll extent the next page is asked for
+const NEXT_PAGE_AT = 0.85;
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => console.log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+export function ChatListScreen() {
+  const model = useWatchModel(ChatListViewModel);
+  const appUserModel = useWatchModel(AppUserViewModel);
+  const lastRequestedChannel = useRef<MRChannel | null>(null);
+  const switching = useRef(false);
+
+  // before the first paint, so a stale list or the empty state never shows
+  useLayoutEffect(() => {
+    model.clearData();
+    lastRequestedChannel.current = null;
+    model.setLoading(true);
+    void model.getGuestChannelList(null);
+    updateBadgeCount().catch(logFailure('updateBadgeCount'));
+    MurmelAPI.addChannelListener(LISTENER_TAG, {
+      onMessageReceived: (channel) => {
+        void model.refreshChannel(channel.getChannelId());
+        updateBadgeCount().catch(logFailure('updateBadgeCount'));
+      },
+      onMessageDeleted: (channel) => {
+        void model.refreshChannel(channel.getChannelId());
+      },
+    });
+    return () => MurmelAPI.removeChannelListener(LISTENER_TAG);
+  }, [model]);
+
+  const onRetry = useCallback(() => {
+    model.setLoading(true);
+    void model.getGuestChannelList(null);
+  }, [model]);
+
+  const onScroll = useCallback(
+    (position: number, maxExtent: number) => {
+      const channels = model.channels;
+      const last = channels[channels.length - 1];
+      if (!last || position <= maxExtent * NEXT_PAGE_AT) return;
+      if (model.isLoading || !model.hasNext || last === lastRequestedChannel.current) return;
+      lastRequestedChannel.current = last;
+      model.setLoading(true);
+      requestAnimationFrame(() => {
+        void model.getGuestChannelList(last);
+      });
+    },
+    [model],
+  );
+
+  const onChannelRemoved = useCallback(
+    (channel: MRChannel) => {
+      const id = channel.getChannelId();
+      model.setListChannel(model.channels.filter((c) => c.getChannelId() !== id));
+    },
+    [model],
+  );
+
+  const murmelUser = appUserModel.appUser?.murmelUser ?? null;
+  // a missing flag, or one that is not a boolean, means notifications are on
+  const disabled = murmelUser ? murmelUser.getBoolean('disablePushNotification') : null;
+
+  const onToggleNotification = useCallback(() => {
+    if (disabled === null || switching.current) return;
+    switching.current = true;
+    void (async () => {
+      try {
+        const permission = await platform.permissions.requestNotifications();
+        if (permission === 'granted') {
+          await appUserModel.setMurmelNotification(!disabled);
+          return;
+        }
+        await showDialog(
+          (close) => (
+            <ConfirmPopup
+              title={SETTINGS_TITLE}
+              message={SETTINGS_MESSAGE}
+              confirmLabel={SETTINGS_TITLE}
+              onConfirm={() => {
+                close();
+                platform.permissions.openAppSettings().catch(logFailure('openAppSettings'));
+              }}
+              onCancel={() => close()}
+            />
+          ),
+          { barrierDismissible: false },
+        );
+      } catch (e) {
+        logFailure('notification switch')(e);
+      } finally {
+        switching.current = false;
+      }
+    })();
+  }, [appUserModel, disabled]);
+
+  return (
+    <ChatListBody
+      channels={model.channels}
+      isLoading={model.isLoading}
+      loadFailed={model.firstPageFailed}
+      notificationsDisabled={disabled}
+      onBack={() => GlobalVariable.navState.pop()}
+      onRetry={onRetry}
+      onToggleNotification={onToggleNotification}
+      onScroll={onScroll}
+      onChannelRemoved={onChannelRemoved}
+    />
+  );
+}

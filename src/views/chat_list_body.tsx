@@ -1,0 +1,199 @@
+// The chat list's drawing: the app bar with the notification switch, and below it the progress
+// indicator, the failed first page with its retry, the empty state or the cards.
+import React, { useCallback } from 'react';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { images } from '../assets/images';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { useDesignUnits } from '../library/design_units';
+import { CardGuest } from './card_guest.item';
+import { colors, textStyle } from './theme';
+
+export const TITLE = '채팅 목록';
+export const EMPTY_TEXT = '주고 받은 채팅 내역이 없어요';
+export const LOAD_FAILED_TEXT = '채팅 목록을 불러오지 못했어요.';
+export const RETRY_LABEL = '다시 시도';
+export const NOTIFICATION_SWITCH_LABEL = '채팅 알림';
+// a standard app bar, by which the empty state is lifted
+const APP_BAR_HEIGHT = 56;
+
+export interface ChatListBodyProps {
+  channels: readonly MRChannel[];
+  isLoading: boolean;
+  /** the first page could not be loaded */
+  loadFailed: boolean;
+  /** null: no chat user, no switch */
+  notificationsDisabled: boolean | null;
+  onBack: () => void;
+  onRetry: () => void;
+  onToggleNotification: () => void;
+  /** the list's scroll position and its largest possible value */
+  onScroll: (position: number, maxExtent: number) => void;
+  onChannelRemoved: (channel: MRChannel) => void;
+}
+
+export function ChatListAppBar({
+  notificationsDisabled,
+  onBack,
+  onToggleNotification,
+}: Pick<ChatListBodyProps, 'notificationsDisabled' | 'onBack' | 'onToggleNotification'>) {
+  const du = useDesignUnits();
+  return (
+    <View style={[styles.appBar, { height: du.h(52), paddingHorizontal: du.w(8) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="뒤로 가기"
+        hitSlop={8}
+        onPress={onBack}
+        style={[styles.side, { width: du.w(48) }]}
+      >
+        <View style={[styles.chevronBox, { width: du.r(32), height: du.r(32) }]}>
+          <View
+            style={[styles.chevron, { width: du.r(12), height: du.r(12), marginLeft: du.r(4) }]}
+          />
+        </View>
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[textStyle(du.sp(16), '600', colors.black), styles.title]}
+      >
+        {TITLE}
+      </Text>
+      <View style={[styles.side, styles.sideEnd, { width: du.w(48) }]}>
+        {notificationsDisabled !== null ? (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel={NOTIFICATION_SWITCH_LABEL}
+            accessibilityState={{ checked: !notificationsDisabled }}
+            hitSlop={8}
+            onPress={onToggleNotification}
+          >
+            <Image
+              source={
+                notificationsDisabled ? images.iconNotificationOff : images.iconNotificationOn
+              }
+              style={{ width: du.w(24), height: du.w(24) }}
+              resizeMode="contain"
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function ChatListBody(props: ChatListBodyProps) {
+  const du = useDesignUnits();
+  const { channels, isLoading, loadFailed, onRetry, onScroll, onChannelRemoved } = props;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<MRChannel>): ReactElement => (
+      <CardGuest channel={item} isFirst={index === 0} onChannelRemoved={onChannelRemoved} />
+    ),
+    [onChannelRemoved],
+  );
+
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    },
+    [onScroll],
+  );
+
+  let content: ReactElement;
+  if (channels.length > 0) {
+    content = (
+      <FlatList
+        data={channels}
+        keyExtractor={channelKey}
+        renderItem={renderItem}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        testID="chat_list"
+      />
+    );
+  } else if (loadFailed) {
+    content = (
+      <View style={[styles.centre, { paddingBottom: APP_BAR_HEIGHT }]}>
+        <Text style={textStyle(du.sp(13), '500', colors.dark)}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={RETRY_LABEL}
+          onPress={onRetry}
+          style={[
+            styles.retry,
+            {
+              marginTop: du.h(14),
+              paddingHorizontal: du.w(18),
+              paddingVertical: du.h(8),
+              borderRadius: du.r(8),
+            },
+          ]}
+        >
+          <Text style={textStyle(du.sp(13), '600', colors.dark)}>{RETRY_LABEL}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (isLoading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="불러오는 중" color={colors.grey} />
+      </View>
+    );
+  } else {
+    content = (
+      <View style={[styles.centre, { paddingBottom: APP_BAR_HEIGHT }]}>
+        <Image
+          source={images.iconNoChat}
+          style={{ width: du.r(92), height: du.r(92) }}
+          resizeMode="contain"
+        />
+        <Text style={textStyle(du.sp(12), '600', colors.dark)}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ChatListAppBar
+        notificationsDisabled={props.notificationsDisabled}
+        onBack={props.onBack}
+        onToggleNotification={props.onToggleNotification}
+      />
+      <View style={styles.content}>{content}</View>
+    </View>
+  );
+}
+
+function channelKey(channel: MRChannel): string {
+  return channel.getChannelId();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  side: { justifyContent: 'center' },
+  sideEnd: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', letterSpacing: -0.4 },
+  chevronBox: { alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.black,
+    transform: [{ rotate: '45deg' }],
+  },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  retry: { borderWidth: 1, borderColor: colors.disabled },
+});
