@@ -3,6 +3,7 @@ import axios from 'axios';
 import http from 'node:http';
 import { startProductServer } from '../devstack/product_server';
 import type { StartedProductServer } from '../devstack/product_server';
+import { config, overrideConfig } from './config';
 import { DecodingError } from './model/json_decoding';
 import { RestClient, sharedClient } from './rest_client';
 
@@ -180,5 +181,57 @@ describe('sendFeedback', () => {
   it('raises a decoding error for a ResBase of the wrong type', async () => {
     server.admin.refuseNext(1, 200, { isSuccess: 'yes' });
     await expect(client.sendFeedback('x', 'ANDROID')).rejects.toThrow(DecodingError);
+  });
+});
+
+describe('limits of every call', () => {
+  const saved = { requestTimeoutMs: config.requestTimeoutMs, maxReplyBytes: config.maxReplyBytes };
+  beforeEach(() => overrideConfig({ requestTimeoutMs: 300, maxReplyBytes: 2048 }));
+  afterEach(() => {
+    server.admin.releaseStalled();
+    overrideConfig(saved);
+  });
+
+  const calls: Array<[string, () => Promise<unknown>]> = [
+    ['getGuestUserId', () => client.getGuestUserId(null, null, 'demo-web-token', 'demo')],
+    ['reportMessage', () => client.reportMessage('a', 'b', 'c', 'd', 'e', 'f')],
+    ['sendFeedback', () => client.sendFeedback('x', 'ANDROID')],
+  ];
+  const faults: Array<[string, () => void, RegExp]> = [
+    ['a server that never answers', () => server.admin.stallNext(1), /timeout/],
+    ['an answer that trickles in', () => server.admin.dripNext(1, 50), /timeout/],
+    [
+      'an answer larger than the limit',
+      () => server.admin.refuseNext(1, 200, { user_id: 'x'.repeat(4096) }),
+      /maxContentLength/,
+    ],
+  ];
+  const table = calls.flatMap(([call, run]) =>
+    faults.map(([fault, arrange, error]) => [call, fault, run, arrange, error] as const),
+  );
+
+  it.each(table)('%s fails for %s', async (_call, _fault, run, arrange, error) => {
+    arrange();
+    const err = await run().catch((e: unknown) => e);
+    expect(axios.isAxiosError(err)).toBe(true);
+    expect((err as AxiosError).message).toMatch(error);
+  });
+
+  it('answers the next call after one timed out, and one waiting call holds up no other', async () => {
+    server.admin.stallNext(1);
+    const held = client.getGuestUserId(null, null, 'demo-web-token', 'demo').catch((e) => e);
+    const guest = await client.getGuestUserId(null, null, 'demo-web-token', 'demo');
+    expect(guest.userId).toBe('demo');
+    expect(axios.isAxiosError(await held)).toBe(true);
+    await expect(client.sendFeedback('x', 'ANDROID')).resolves.toMatchObject({ isSuccess: true });
+  });
+});
+
+describe('user ids that would leave their path segment', () => {
+  it.each(['.', '..'])('refuses %p before anything is sent', async (id) => {
+    await expect(client.getGuestUserId(null, null, 'demo-web-token', id)).rejects.toThrow(
+      /not a user id/,
+    );
+    expect(server.admin.requests()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The product REST server client: the guest's chat identity, message reports and app feedback.
-import axios from 'axios';
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import axios, { AxiosError } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { config } from './config';
 import { GuestUser } from './model/guest_user';
 import { ResBase } from './model/res_base';
 
@@ -24,13 +25,15 @@ export class RestClient {
     if (contentType !== null) headers['Content-type'] = contentType;
     if (accept !== null) headers['accept'] = accept;
     if (authorization !== null) headers['Authorization'] = authorization;
-    // the id comes from the web page: keep it one path segment
-    const res = await this._http.get<unknown>(
-      this._url(`/chat/user/${encodeURIComponent(userId)}`),
-      {
+    // the id comes from the web page: keep it one path segment ("." and ".." would still move
+    // up a level once encoded, and the request carries the token)
+    if (userId === '.' || userId === '..') throw new TypeError(`not a user id: "${userId}"`);
+    const res = await this._send((limits) =>
+      this._http.get<unknown>(this._url(`/chat/user/${encodeURIComponent(userId)}`), {
+        ...limits,
         headers,
         responseType: 'json',
-      },
+      }),
     );
     return GuestUser.fromJson(res.data);
   }
@@ -44,14 +47,17 @@ export class RestClient {
     channelId: string,
     messageId: string,
   ): Promise<AxiosResponse<unknown>> {
-    return this._http.post<unknown>(this._url('/chat/report_message'), {
+    const body = {
       reporter_murmel_user_id: reporterMurmelUserId,
       report_message: reportMessage,
       report_reason: reportReason,
       report_target_murmel_user_id: reportTargetMurmelUserId,
       report_message_murmel_channel_id: channelId,
       report_message_murmel_message_id: messageId,
-    });
+    };
+    return this._send((limits) =>
+      this._http.post<unknown>(this._url('/chat/report_message'), body, limits),
+    );
   }
 
   /** Sends free-text feedback about the app. */
@@ -59,10 +65,54 @@ export class RestClient {
     const form = new FormData();
     form.append('app_opinion', appOpinion);
     form.append('type', type);
-    const res = await this._http.post<unknown>(this._url('/app/app_opinion'), form, {
-      responseType: 'json',
-    });
+    const res = await this._send((limits) =>
+      this._http.post<unknown>(this._url('/app/app_opinion'), form, {
+        ...limits,
+        responseType: 'json',
+      }),
+    );
     return ResBase.fromJson(res.data);
+  }
+
+  /**
+   * Runs one request within `config.requestTimeoutMs` from start to end and with a reply body of
+   * at most `config.maxReplyBytes`; past either it fails with an `AxiosError` like any other.
+   */
+  private async _send<T>(request: (limits: AxiosRequestConfig) => Promise<T>): Promise<T> {
+    const { requestTimeoutMs: timeoutMs, maxReplyBytes } = config;
+    const abort = new AbortController();
+    let ended: AxiosError | null = null;
+    const end = (error: AxiosError) => {
+      ended ??= error;
+      abort.abort();
+    };
+    // axios's own time-out in Node only notices a silent socket, not a reply that trickles in
+    const timer = setTimeout(
+      () => end(new AxiosError(`timeout of ${timeoutMs}ms exceeded`, AxiosError.ETIMEDOUT)),
+      timeoutMs,
+    );
+    try {
+      return await request({
+        timeout: timeoutMs,
+        maxContentLength: maxReplyBytes,
+        signal: abort.signal,
+        // the phone's and the browser's transports do not apply maxContentLength themselves
+        onDownloadProgress: ({ loaded }) => {
+          if (loaded > maxReplyBytes) {
+            end(
+              new AxiosError(
+                `maxContentLength size of ${maxReplyBytes} exceeded`,
+                AxiosError.ERR_BAD_RESPONSE,
+              ),
+            );
+          }
+        },
+      });
+    } catch (e) {
+      throw ended ?? e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The client's base URL (or the HTTP client's, when blank) with the path appended. */

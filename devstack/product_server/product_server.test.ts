@@ -84,4 +84,29 @@ describe('product server stand-in', () => {
     expect((await post('reset', {})).status).toBe(200);
     expect(server.admin.webUsers().map((u) => u.id)).toEqual(['demo']);
   });
+
+  it('holds calls over HTTP until released, and answers a dripped call in full', async () => {
+    const post = (name: string, body: unknown) =>
+      fetch(url(`/admin/product/${name}`), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const lookup = () =>
+      fetch(url('/chat/user/demo'), { headers: { authorization: 'demo-web-token' } });
+    await post('stall_next', { n: 1 });
+    let answered = false;
+    const held = lookup().then((r) => {
+      answered = true;
+      return r;
+    });
+    while (server.admin.requests().length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(answered).toBe(false);
+    await post('release_stalled', {});
+    expect((await held).status).toBe(200);
+
+    await post('drip_next', { n: 1, intervalMs: 1 });
+    const dripped = await lookup();
+    expect(await dripped.json()).toMatchObject({ user_id: 'demo', murmel_user_id: 'GST_demo' });
+  });
 });

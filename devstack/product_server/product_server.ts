@@ -70,6 +70,12 @@ export interface ProductAdmin {
   requests(): ProductRequestRecord[];
   /** the next n calls get this status and body instead of their answer */
   refuseNext(n: number, status: number, body: unknown): void;
+  /** the next n calls are held without an answer until `releaseStalled` (or close) */
+  stallNext(n: number): void;
+  /** answers the held calls as if they had just arrived */
+  releaseStalled(): void;
+  /** the next n answers are sent one byte every `intervalMs` (the whole body, slowly) */
+  dripNext(n: number, intervalMs: number): void;
   /** forgets reports, feedback, requests and added users; the demo user stays */
   reset(): void;
 }
@@ -119,6 +125,9 @@ export function createProductServer(options: ProductServerOptions): ProductServe
   let feedback: RecordedFeedback[] = [];
   let requests: ProductRequestRecord[] = [];
   let refusals: Array<{ status: number; body: unknown }> = [];
+  let stalls = 0;
+  let held: Array<() => void> = [];
+  let drips: number[] = [];
 
   const seedUsers = () => {
     users.clear();
@@ -137,11 +146,25 @@ export function createProductServer(options: ProductServerOptions): ProductServe
     refuseNext(n, status, body) {
       for (let i = 0; i < n; i++) refusals.push({ status, body });
     },
+    stallNext(n) {
+      stalls += n;
+    },
+    releaseStalled() {
+      const release = held;
+      held = [];
+      for (const r of release) r();
+    },
+    dripNext(n, intervalMs) {
+      for (let i = 0; i < n; i++) drips.push(intervalMs);
+    },
     reset() {
       reports = [];
       feedback = [];
       requests = [];
       refusals = [];
+      stalls = 0;
+      drips = [];
+      admin.releaseStalled();
       seedUsers();
     },
   };
@@ -168,53 +191,64 @@ export function createProductServer(options: ProductServerOptions): ProductServe
     res: http.ServerResponse,
     pathname: string,
   ): Promise<number> {
+    if (stalls > 0) {
+      stalls--;
+      await new Promise<void>((resolve) => held.push(resolve));
+      if (res.destroyed) return 0;
+    }
+    const drip = drips.shift();
+    const reply = (status: number, body: unknown): number => {
+      if (drip === undefined) sendJson(res, status, body);
+      else dripJson(res, status, body, drip);
+      return status;
+    };
+
     const refusal = refusals.shift();
     if (refusal) {
       await readBody(req).catch(() => undefined);
-      sendJson(res, refusal.status, refusal.body);
-      return refusal.status;
+      return reply(refusal.status, refusal.body);
     }
 
     if (pathname.startsWith(USER_PREFIX)) {
-      if (req.method !== 'GET') return reply(res, 405, { error: 'method not allowed' });
+      if (req.method !== 'GET') return reply(405, { error: 'method not allowed' });
       let id: string;
       try {
         id = decodeURIComponent(pathname.slice(USER_PREFIX.length));
       } catch {
-        return reply(res, 400, { error: 'bad user id' });
+        return reply(400, { error: 'bad user id' });
       }
       const user = users.get(id);
       const auth = req.headers.authorization;
       if (!user || auth === undefined || !sameSecret(auth, user.token)) {
-        return reply(res, 401, { error: 'unauthorized' });
+        return reply(401, { error: 'unauthorized' });
       }
-      return reply(res, 200, guestUserJson(user));
+      return reply(200, guestUserJson(user));
     }
 
     if (pathname === '/chat/report_message') {
-      if (req.method !== 'POST') return reply(res, 405, { error: 'method not allowed' });
+      if (req.method !== 'POST') return reply(405, { error: 'method not allowed' });
       let body: unknown;
       try {
         body = parseJsonBody(await readBody(req, 1024 * 1024));
       } catch (e) {
-        return reply(res, e instanceof BodyTooLargeError ? 413 : 400, { error: 'bad body' });
+        return reply(e instanceof BodyTooLargeError ? 413 : 400, { error: 'bad body' });
       }
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        return reply(res, 400, { error: 'expected a JSON object' });
+        return reply(400, { error: 'expected a JSON object' });
       }
       const json = body as Record<string, unknown>;
       const missing = REPORT_KEYS.filter((k) => typeof json[k] !== 'string');
-      if (missing.length > 0) return reply(res, 400, { error: `missing ${missing.join(', ')}` });
+      if (missing.length > 0) return reply(400, { error: `missing ${missing.join(', ')}` });
       const report = { receivedAt: new Date().toISOString() } as RecordedReport;
       for (const k of REPORT_KEYS) report[k] = json[k] as string;
       reports.push(report);
-      return reply(res, 201, { isSuccess: true, message: 'reported', error: null });
+      return reply(201, { isSuccess: true, message: 'reported', error: null });
     }
 
     // "/app/app_opinion"
-    if (req.method !== 'POST') return reply(res, 405, { error: 'method not allowed' });
+    if (req.method !== 'POST') return reply(405, { error: 'method not allowed' });
     if (!isMultipart(req)) {
-      return reply(res, 400, {
+      return reply(400, {
         isSuccess: false,
         message: null,
         error: 'expected multipart/form-data',
@@ -228,15 +262,10 @@ export function createProductServer(options: ProductServerOptions): ProductServe
       );
       fields = parts.flatMap((p) => (p.kind === 'field' ? [{ name: p.name, value: p.value }] : []));
     } catch {
-      return reply(res, 400, { isSuccess: false, message: null, error: 'bad multipart body' });
+      return reply(400, { isSuccess: false, message: null, error: 'bad multipart body' });
     }
     feedback.push({ fields, receivedAt: new Date().toISOString() });
-    return reply(res, 200, { isSuccess: true, message: 'received', error: null });
-  }
-
-  function reply(res: http.ServerResponse, status: number, body: unknown): number {
-    sendJson(res, status, body);
-    return status;
+    return reply(200, { isSuccess: true, message: 'received', error: null });
   }
 
   function allowCors(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -293,6 +322,18 @@ export function createProductServer(options: ProductServerOptions): ProductServe
         admin.addWebUser(args as unknown as WebUser);
         return void sendJson(res, 200, {});
       }
+      case 'stall_next':
+        admin.stallNext(typeof args.n === 'number' ? args.n : 1);
+        return void sendJson(res, 200, {});
+      case 'release_stalled':
+        admin.releaseStalled();
+        return void sendJson(res, 200, {});
+      case 'drip_next':
+        admin.dripNext(
+          typeof args.n === 'number' ? args.n : 1,
+          typeof args.intervalMs === 'number' ? args.intervalMs : 100,
+        );
+        return void sendJson(res, 200, {});
       case 'refuse_next': {
         const n = typeof args.n === 'number' ? args.n : 1;
         const status = typeof args.status === 'number' ? args.status : 500;
@@ -338,6 +379,27 @@ export function createProductServer(options: ProductServerOptions): ProductServe
   }
 
   return { handle, admin, close: async () => {} };
+}
+
+/** A JSON answer whose body goes out one byte at a time, as over a failing link. */
+function dripJson(res: http.ServerResponse, status: number, body: unknown, intervalMs: number) {
+  const bytes = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+    'Cache-Control': 'no-store',
+  });
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent >= bytes.length) {
+      clearInterval(timer);
+      res.end();
+      return;
+    }
+    res.write(bytes.subarray(sent, sent + 1));
+    sent++;
+  }, intervalMs);
+  res.on('close', () => clearInterval(timer));
 }
 
 export interface StartedProductServer {
