@@ -5,9 +5,25 @@ import { MRChannel } from './chat_client/entity/channel/mr_channel';
 import { GlobalVariable } from './data/global_variable';
 import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
-import { moveToChatRoom } from './push_notification';
+import { MRUser } from './chat_client/entity/user/mr_user';
+import { AppUser } from './model/app_user';
+import type { LocalNotification, PushMessage } from './platform/types';
+import {
+  TOAST_CHANNEL_UNAVAILABLE,
+  _firebaseMessagingBackgroundHandler,
+  _resetPushForTests,
+  moveToChatRoom,
+  onDidReceiveNotificationResponse,
+  onForegroundMessage,
+  setupNotification,
+  updateBadgeCount,
+} from './push_notification';
+import type { RestClient } from './rest_client';
+import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ModelScope, setCurrentModelScope } from './viewmodel/observable';
+import { GUEST, HOST, startChatFixture } from './chat_client/testing/chat_fixture';
+import type { ChatFixture } from './chat_client/testing/chat_fixture';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { Harness, routeNames } from '../test/web_view_harness';
@@ -31,8 +47,26 @@ class ChannelsAt extends ChatDetailViewModel {
   }
 }
 
+/** The guest's identities without the product server: a chat login that gives a chat user. */
+class LoginCounter extends AppUserViewModel {
+  logins = 0;
+  failWith: Error | null = null;
+  constructor(user: AppUser | null) {
+    super({} as RestClient);
+    this.setUser(user);
+  }
+  override async loginMurmel() {
+    this.logins++;
+    if (this.failWith) throw this.failWith;
+    const user = this.appUser;
+    if (user) user.murmelUser = new MRUser({ id: GUEST });
+    return true;
+  }
+}
+
 const nav = GlobalVariable.navState;
 let p: FakePlatform;
+let appUser: LoginCounter;
 
 beforeEach(async () => {
   p = makeFakePlatform();
@@ -41,14 +75,21 @@ beforeEach(async () => {
     B: { id: 'B', data: { metadata } },
     numeric: { id: 'numeric', data: { metadata: { ...metadata, productId: 3 } } },
   };
+  _resetPushForTests();
+  appUser = new LoginCounter(new AppUser('u-1', 'web-token', null));
   setCurrentModelScope(
-    new ModelScope().register(ChatDetailViewModel, () => new ChannelsAt(channels)),
+    new ModelScope()
+      .register(ChatDetailViewModel, () => new ChannelsAt(channels))
+      .register(AppUserViewModel, () => appUser),
   );
   render(<Harness home={<Text>home</Text>} />);
   await act(async () => {});
 });
 
-afterEach(() => setCurrentModelScope(null));
+afterEach(() => {
+  setCurrentModelScope(null);
+  jest.restoreAllMocks();
+});
 
 async function openDetail(id: string) {
   await act(async () => {
@@ -108,5 +149,278 @@ describe('moveToChatRoom', () => {
     await move(id, null);
     expect(shown()).toEqual([['B', null]]);
     expect(p.secureStorage.values.has('popChannel')).toBe(false);
+    expect(p.toast.shown).toEqual([TOAST_CHANNEL_UNAVAILABLE]);
+  });
+});
+
+const murmel = (channelId: string, messageId?: string) =>
+  JSON.stringify(messageId === undefined ? { channelId } : { channelId, messageId });
+
+/** One of the app's own notifications, as the foreground handler posts them. */
+function ownNotification(id: number, payload: string | null): LocalNotification {
+  return {
+    id,
+    title: '김하늘',
+    body: '안녕하세요',
+    channel: {
+      id: 'roomory_notification_channel',
+      name: '루모리 알림',
+      description: '루모리 알림 발송',
+      importance: 'high',
+    },
+    importance: 'default',
+    priority: 'default',
+    sound: true,
+    vibration: true,
+    channelShowBadge: true,
+    groupKey: 'RM_GUEST_GROUPKEY',
+    isGroupSummary: false,
+    groupAlertBehavior: 'all',
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    color: 0xff632ed8,
+    colorized: true,
+    showWhen: true,
+    number: 1,
+    payload,
+  };
+}
+
+function pushOf(data: Record<string, string>, title = '김하늘', body = '안녕하세요'): PushMessage {
+  return { notification: { title, body }, data };
+}
+
+/** Lets the handlers' awaits and the navigator settle. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('setupNotification and taps', () => {
+  let logs: string[];
+  beforeEach(() => {
+    logs = [];
+    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      logs.push(a.map(String).join(' '));
+    });
+  });
+
+  it('creates the group before its channel, asks permission once and listens for taps', async () => {
+    await setupNotification();
+    const ln = p.localNotifications;
+    expect(ln.groups).toEqual([{ id: 'GROUP_ID', name: '루모리', description: '루모리 알림' }]);
+    expect(ln.channels).toEqual([
+      expect.objectContaining({
+        id: 'roomory_notification_channel',
+        name: '알림',
+        groupId: 'GROUP_ID',
+        importance: 'high',
+        lights: false,
+        showBadge: true,
+      }),
+    ]);
+    expect(ln.initializedWith).toEqual({ smallIcon: 'ic_stat_name' });
+    expect(p.pushMessaging.permissionRequests).toBe(1);
+    expect(p.pushMessaging.openedSubscribers).toBe(1);
+  });
+
+  it.each<[string, string, [string, string | null] | null, number]>([
+    ['a payload with a message id', murmel('A', 'm-7'), ['A', 'm-7'], 1],
+    ['a payload without a message id', murmel('A'), ['A', null], 1],
+    ['an empty channel id', murmel(''), null, 0],
+    ['a payload that is not JSON', 'not json', null, 0],
+    ['a channel id that is not text', JSON.stringify({ channelId: 5 }), null, 0],
+  ])('a tap on an own notification with %s', async (_name, payload, opened, logins) => {
+    await setupNotification();
+    await p.localNotifications.show(ownNotification(10000, payload));
+    p.localNotifications.tap(10000);
+    await settle();
+    expect(shown()).toEqual(opened ? [opened] : []);
+    expect(appUser.logins).toBe(logins);
+  });
+
+  it('a tap without a payload does nothing', async () => {
+    await onDidReceiveNotificationResponse({ payload: null });
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(appUser.logins).toBe(0);
+  });
+
+  it('a known chat user is not logged in again; a login that throws opens nothing', async () => {
+    await setupNotification();
+    const user = appUser.appUser as AppUser;
+    user.murmelUser = new MRUser({ id: GUEST });
+    p.pushMessaging.openFromBackground(pushOf({ murmel: murmel('A', 'm-1') }));
+    await settle();
+    expect(shown()).toEqual([['A', 'm-1']]);
+    expect(appUser.logins).toBe(0);
+
+    user.murmelUser = null;
+    appUser.failWith = new Error('product server down');
+    p.pushMessaging.openFromBackground(pushOf({ murmel: murmel('B') }));
+    await settle();
+    expect(shown()).toEqual([['A', 'm-1']]);
+    expect(logs.some((l) => l.includes('product server down'))).toBe(true);
+  });
+
+  it('a tap that started the app leaves its channel for the web view and opens nothing', async () => {
+    p.pushMessaging.initialMessage = pushOf({ murmel: murmel('A', 'm-2') });
+    await setupNotification();
+    await settle();
+    expect(p.secureStorage.values.get('initialChannel')).toBe('A');
+    expect(appUser.logins).toBe(1);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['without "murmel"', {}],
+    ['with a broken "murmel"', { murmel: '{' }],
+  ])(
+    'a launch message %s is logged and later taps still open conversations',
+    async (_name, data) => {
+      p.pushMessaging.initialMessage = pushOf(data);
+      await setupNotification();
+      expect(logs.some((l) => l.startsWith('initial message: '))).toBe(true);
+      expect(p.secureStorage.values.has('initialChannel')).toBe(false);
+      p.pushMessaging.openFromBackground(pushOf({ murmel: murmel('B', 'm-9') }));
+      await settle();
+      expect(shown()).toEqual([['B', 'm-9']]);
+    },
+  );
+
+  it('a tap on a conversation that cannot be read tells the guest', async () => {
+    await setupNotification();
+    p.pushMessaging.openFromBackground(pushOf({ murmel: murmel('missing') }));
+    await settle();
+    expect(shown()).toEqual([]);
+    expect(p.toast.shown).toEqual([TOAST_CHANNEL_UNAVAILABLE]);
+  });
+});
+
+describe('background messages', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+  it.each<[string, string | null, Record<string, string>, number[], string | null]>([
+    ['a data message raises the stored count', '4', { murmel: murmel('A') }, [5], '5'],
+    ['an empty data map keeps it', '4', {}, [4], '4'],
+    ['no stored count leaves the badge alone', null, { murmel: murmel('A') }, [], null],
+    ['an unreadable stored count leaves it alone', 'four', { murmel: murmel('A') }, [], 'four'],
+  ])('%s', async (_name, stored, data, badges, after) => {
+    if (stored !== null) p.secureStorage.values.set('numUnreadMessage', stored);
+    await _firebaseMessagingBackgroundHandler(pushOf(data));
+    expect(p.badge.history).toEqual(badges);
+    expect(p.secureStorage.values.get('numUnreadMessage') ?? null).toBe(after);
+  });
+
+  it('a stored 0 and an empty data map clear the shade', async () => {
+    await setupNotification();
+    await p.localNotifications.show(ownNotification(10000, murmel('A')));
+    p.secureStorage.values.set('numUnreadMessage', '0');
+    await _firebaseMessagingBackgroundHandler(pushOf({}));
+    expect(p.localNotifications.shown).toEqual([]);
+    expect(p.secureStorage.values.get('numUnreadMessage')).toBe('0');
+  });
+});
+
+describe('foreground messages and the badge, over the chat service', () => {
+  let fx: ChatFixture;
+  let chatChannel: string;
+
+  beforeEach(async () => {
+    fx = await startChatFixture();
+    p = fx.platform;
+    chatChannel = fx.makeChannel({}).id;
+    await fx.login();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => fx.close());
+
+  const hostWrites = (n: number) => {
+    for (let i = 0; i < n; i++) {
+      fx.admin.sendMessage({ channelId: chatChannel, userId: HOST, text: `메시지 ${i}` });
+    }
+  };
+
+  it('two messages in a row: ids 10000 and 10001 under one summary 0, numbered with the unread count', async () => {
+    await setupNotification();
+    hostWrites(3);
+    const numbering = { nextNotificationId: 10000 };
+    const payload = murmel(chatChannel, 'm-1');
+    // a slow shade, so the second message arrives while the first is still being posted
+    const ln = p.localNotifications;
+    const post = ln.show.bind(ln);
+    jest.spyOn(ln, 'show').mockImplementation(async (n) => {
+      await new Promise((r) => setTimeout(r, 30));
+      await post(n);
+    });
+    await Promise.all([
+      onForegroundMessage(pushOf({ murmel: payload }, '김하늘', '첫 번째'), numbering),
+      onForegroundMessage(pushOf({ murmel: payload }, '김하늘', '두 번째'), numbering),
+    ]);
+    expect(ln.shown.map((n) => n.id).sort((a, b) => a - b)).toEqual([0, 10000, 10001]);
+    expect(numbering.nextNotificationId).toBe(10002);
+    const children = ln.shown.filter((n) => !n.isGroupSummary);
+    expect(children.map((n) => n.body).sort()).toEqual(['두 번째', '첫 번째']);
+    for (const n of children) {
+      expect(n).toMatchObject({
+        channel: { id: 'roomory_notification_channel', name: '루모리 알림' },
+        groupKey: 'RM_GUEST_GROUPKEY',
+        groupAlertBehavior: 'all',
+        autoCancel: true,
+        color: 0xff632ed8,
+        colorized: true,
+        showWhen: true,
+        number: 3,
+        payload,
+      });
+    }
+    expect(ln.shown.find((n) => n.id === 0)).toMatchObject({
+      title: '',
+      body: '',
+      isGroupSummary: true,
+      groupKey: 'RM_GUEST_GROUPKEY',
+      number: null,
+      payload: null,
+    });
+    expect(p.badge.count).toBe(3);
+    expect(p.secureStorage.values.get('numUnreadMessage')).toBe('3');
+  });
+
+  it('a message without a notification part shows nothing and leaves the badge', async () => {
+    await setupNotification();
+    hostWrites(2);
+    await onForegroundMessage(
+      { notification: null, data: { murmel: murmel(chatChannel) } },
+      {
+        nextNotificationId: 10000,
+      },
+    );
+    expect(p.localNotifications.posted).toEqual([]);
+    expect(p.badge.history).toEqual([]);
+    expect(p.secureStorage.values.has('numUnreadMessage')).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['nothing is unread', () => {}],
+    [
+      'the count request fails',
+      () => {
+        hostWrites(1);
+        fx.admin.refuseNext(1, 500, { code: 50000, message: 'x' });
+      },
+    ],
+  ])('when %s: the shade and the badge are cleared and 0 is stored', async (_name, arrange) => {
+    await setupNotification();
+    hostWrites(1);
+    await onForegroundMessage(pushOf({ murmel: murmel(chatChannel) }), { nextNotificationId: 1 });
+    expect(p.localNotifications.shown).not.toEqual([]);
+    fx.admin.markRead({ channelId: chatChannel, userId: GUEST });
+    arrange();
+    await updateBadgeCount();
+    expect(p.localNotifications.shown).toEqual([]);
+    expect(p.badge.count).toBe(0);
+    expect(p.secureStorage.values.get('numUnreadMessage')).toBe('0');
   });
 });
