@@ -91,7 +91,11 @@ export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps)
             { paddingHorizontal: du.w(16), paddingVertical: du.h(10), gap: du.w(8) },
           ]}
         >
-          <Image source={icon} style={{ width: du.r(20), height: du.r(20) }} />
+          <Image
+            source={icon}
+            // the icons are drawn dark; the pill is dark
+            style={{ width: du.r(20), height: du.r(20), tintColor: colors.white }}
+          />
           <Text style={textStyle(du.sp(14), '500', colors.white)}>{label}</Text>
         </Pressable>
       </BlurView>
