@@ -6,13 +6,15 @@
 // tapped push on a closed app opens its conversation once the site has loaded.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, appFrame, waitFor, waitText, webFrame, openApp } from './lib/app.mjs';
+import { assert, appFrame, waitFor, webFrame, openApp } from './lib/app.mjs';
 import {
   GUEST,
   SPACES,
+  card,
   closeApp,
   longPress,
   openChatListFromBanner,
+  seeText,
   signIn,
   trayNotification,
 } from './lib/chat.mjs';
@@ -37,9 +39,9 @@ async function waitHint(app, hint) {
 
 /** Opens the conversation of `space` from the chat list and waits for its header. */
 async function openConversation(app, space) {
-  await app.getByText(space, { exact: true }).first().click();
-  await app.getByText(TITLE, { exact: true }).first().waitFor({ timeout: 15_000 });
-  await waitText(app, space);
+  await card(app, space).click();
+  await seeText(app, TITLE, { exact: true, timeout: 15_000 });
+  await seeText(app, space);
 }
 
 export default async function chatDetail({ page, origin, admin }) {
@@ -49,7 +51,7 @@ export default async function chatDetail({ page, origin, admin }) {
   const site = await signIn(page, origin);
   await openChatListFromBanner(app, site);
   await openConversation(app, space);
-  await waitText(app, '의자는 12개 있어서 충분합니다. 편하게 오세요!');
+  await seeText(app, '의자는 12개 있어서 충분합니다. 편하게 오세요!');
   await waitHint(app, HINT_OPEN);
 
   // a text: the bubble shows, the service has it from the guest, not yet read by the host
@@ -90,7 +92,11 @@ export default async function chatDetail({ page, origin, admin }) {
     image.fileUrl.startsWith(`${origin}/chat-files/`),
     `stored at the stand-in: ${image.fileUrl}`,
   );
-  assert.ok((await app.getByText('읽지 않음', { exact: true }).count()) >= 2, 'both unread');
+  assert.equal(
+    await app.getByText('읽지 않음', { exact: true }).filter({ visible: true }).count(),
+    2,
+    'the text and the photo are unread',
+  );
 
   // the host answers from the console beside the phone; the answer shows live
   const consolePanel = page.getByRole('region', { name: '호스트 콘솔' });
@@ -103,12 +109,20 @@ export default async function chatDetail({ page, origin, admin }) {
   await bubble(app, reply).waitFor({ timeout: 10_000 });
   await page.screenshot({ path: path.join(artifacts, 'chat_detail-conversation.png') });
 
-  // the host reads: the guest's marks turn to "읽음"
+  // the host's answer counts as read up to it; a new line of the guest is unread until the
+  // host reads the channel, and then turns to "읽음"
+  const thanks = '감사합니다!';
+  await input(app).fill(thanks);
+  await app.getByRole('button', { name: '보내기' }).click();
+  await bubble(app, thanks).waitFor({ timeout: 10_000 });
+  await seeText(app, '읽지 않음', { exact: true });
   admin.chat.markRead({ channelId, userId: host });
-  await waitFor(async () => (await app.getByText('읽지 않음', { exact: true }).count()) === 0, {
-    message: 'every mark of the guest to read "읽음"',
-  });
-  await app.getByText('읽음', { exact: true }).first().waitFor();
+  await waitFor(
+    async () =>
+      (await app.getByText('읽지 않음', { exact: true }).filter({ visible: true }).count()) === 0,
+    { message: 'every mark of the guest to read "읽음"' },
+  );
+  await seeText(app, '읽음', { exact: true });
 
   // muted and unmuted by the host
   admin.chat.mute({ channelId, userId: GUEST });
@@ -131,11 +145,11 @@ export default async function chatDetail({ page, origin, admin }) {
     app.getByRole('button', { name: '이 메시지 신고하기' }),
   );
   await app.getByRole('button', { name: '이 메시지 신고하기' }).click();
-  await waitText(app, '이 메시지를 신고하는 사유를 알려주세요.');
+  await seeText(app, '이 메시지를 신고하는 사유를 알려주세요.');
   const reason = app.locator('textarea:not([data-testid="chat-input"])').last();
   await reason.fill('외부 결제를 유도했어요.');
   await app.getByText('신고하기', { exact: true }).last().click();
-  await waitText(app, '신고 완료');
+  await seeText(app, '신고 완료');
   await app.getByText('확인', { exact: true }).last().click();
   const reported = await waitFor(() => admin.product.reports()[0], {
     message: 'the report at the product server',
@@ -153,11 +167,13 @@ export default async function chatDetail({ page, origin, admin }) {
 
   // leaving the channel takes its card off the list
   await app.getByRole('button', { name: '나가기' }).first().click();
-  await waitText(app, '채팅방을 나갈까요?');
+  await seeText(app, '채팅방을 나갈까요?');
   await app.getByText('나가기', { exact: true }).last().click();
-  await app.getByText('채팅 목록', { exact: true }).first().waitFor({ timeout: 10_000 });
-  await waitText(app, SPACES['demo-yeonnam'].space);
-  await app.getByText(space, { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+  await seeText(app, '채팅 목록', { exact: true });
+  await card(app, SPACES['demo-yeonnam'].space).waitFor();
+  await waitFor(async () => (await card(app, space).count()) === 0, {
+    message: 'the card of the channel left to go',
+  });
   assert.ok(
     !admin.chat.channel(channelId).members.some((m) => m.id === GUEST),
     'the guest left at the service',
@@ -173,7 +189,7 @@ export default async function chatDetail({ page, origin, admin }) {
   await notification.click();
   app = await appFrame(page);
   await webFrame(page, origin, { path: '/', timeout: 20_000 });
-  await app.getByText(TITLE, { exact: true }).first().waitFor({ timeout: 20_000 });
-  await waitText(app, studio.space);
-  await waitText(app, pushed);
+  await seeText(app, TITLE, { exact: true, timeout: 20_000 });
+  await seeText(app, studio.space);
+  await seeText(app, pushed);
 }

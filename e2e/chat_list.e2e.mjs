@@ -3,14 +3,16 @@
 // and the badge; with the app sent home a host's message lands in the tray and the badge, and a
 // tap brings the app back on that conversation; the notification switch flips the chat user's
 // push flag at the chat service.
-import { assert, openApp, waitFor, waitText } from './lib/app.mjs';
+import { assert, openApp, waitFor } from './lib/app.mjs';
 import {
   GUEST,
   SPACES,
   badge,
+  card,
   cardOrder,
   expectedOrder,
   openChatListFromBanner,
+  seeText,
   signIn,
   totalUnread,
   trayNotification,
@@ -18,11 +20,6 @@ import {
 } from './lib/chat.mjs';
 
 const CONVERSATION_TITLE = '채팅 상세';
-
-/** A card of the list, found by its space name. */
-function card(app, space) {
-  return app.locator('[data-testid="card-guest"]').filter({ hasText: space }).first();
-}
 
 async function waitOrder(app, expected, what) {
   await waitFor(async () => JSON.stringify(await cardOrder(app)) === JSON.stringify(expected), {
@@ -55,7 +52,7 @@ export default async function chatList({ page, origin, admin }) {
   assert.ok(unread >= 1, 'the host message is unread for the guest');
   await card(app, yeonnam.space).getByText(text).waitFor({ timeout: 10_000 });
   await card(app, yeonnam.space)
-    .getByText(String(unread), { exact: true })
+    .getByLabel(`읽지 않은 메시지 ${unread}개`)
     .waitFor({ timeout: 10_000 });
   await waitBadge(page, totalUnread(admin));
 
@@ -73,16 +70,16 @@ export default async function chatList({ page, origin, admin }) {
   // a tap brings the app back and opens that conversation
   await notification.click();
   await page.locator('#home-screen').waitFor({ state: 'hidden', timeout: 5000 });
-  await app.getByText(CONVERSATION_TITLE, { exact: true }).first().waitFor({ timeout: 15_000 });
-  await waitText(app, seongsu.space);
-  await waitText(app, pushed);
+  await seeText(app, CONVERSATION_TITLE, { exact: true, timeout: 15_000 });
+  await seeText(app, seongsu.space);
+  await seeText(app, pushed);
 
   // back on the list, the switch turns the chat user's push notifications off and on again
   await app.getByRole('button', { name: '뒤로 가기' }).first().click();
-  await app.getByText('채팅 목록', { exact: true }).first().waitFor({ timeout: 10_000 });
+  await seeText(app, '채팅 목록', { exact: true });
   const flag = () => admin.chat.user(GUEST)?.disablePushNotification;
   assert.equal(flag(), false, 'push is on to begin with');
-  const toggle = app.locator('[data-testid="notification-switch"]');
+  const toggle = app.getByRole('switch', { name: '채팅 알림' });
   await toggle.click();
   await waitFor(() => flag() === true, { message: 'the push flag to turn off at the service' });
   await toggle.click();

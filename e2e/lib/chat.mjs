@@ -28,17 +28,34 @@ export async function signIn(page, origin) {
 /** Taps the home page's chat banner and waits for the chat list's title. */
 export async function openChatListFromBanner(app, site) {
   await site.click('a.banner[href="/guest-chat-list"]');
-  await app.getByText('채팅 목록', { exact: true }).first().waitFor({ timeout: 15_000 });
+  await seeText(app, '채팅 목록', { exact: true, timeout: 15_000 });
+}
+
+/**
+ * Waits for `text` on a shown screen: screens below the top one stay in the page, hidden, so the
+ * first match may be one of theirs.
+ */
+export async function seeText(frame, text, { exact = false, timeout = 10_000 } = {}) {
+  const shown = frame.getByText(text, { exact }).filter({ visible: true }).first();
+  await shown.waitFor({ timeout });
+  return shown;
+}
+
+/** The card of a channel: a button named by its space and product. */
+export function card(app, space) {
+  return app
+    .getByRole('button', { name: new RegExp(`^${space}`) })
+    .filter({ visible: true })
+    .first();
 }
 
 /** The space names of the visible cards, top to bottom. */
 export async function cardOrder(app) {
-  const spaces = Object.values(SPACES).map((s) => s.space);
   const placed = [];
-  for (const space of spaces) {
-    const el = app.getByText(space, { exact: true }).first();
-    if (!(await el.count()) || !(await el.isVisible())) continue;
-    const box = await el.boundingBox();
+  for (const { space } of Object.values(SPACES)) {
+    const c = card(app, space);
+    if (!(await c.count())) continue;
+    const box = await c.boundingBox();
     if (box) placed.push({ space, y: box.y });
   }
   return placed.sort((a, b) => a.y - b.y).map((p) => p.space);
