@@ -10,6 +10,7 @@ import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from '../src/data/
 import type { RouteParams } from '../src/data/global_variable';
 import { ChatDetailArgument } from '../src/model/chat_detail_argument';
 import { DialogHost } from '../src/views/dialog_host';
+import { webviewPresenter } from '../src/views/webview.default_services';
 import type { AppUserAccess, WebviewServices } from '../src/control/webview.services';
 import type { MRChannel } from '../src/chat_client/entity/channel/mr_channel';
 
@@ -110,4 +111,10 @@ export class FakeServices implements WebviewServices {
     this.reviewChecks += 1;
     if (this.reviewAvailable) this.reviewPrompts.push(context);
   }
+  // the app's own screens and dialogs, so tests see what the guest sees
+  openPdf = webviewPresenter.openPdf;
+  openPopupWindow = webviewPresenter.openPopupWindow;
+  alert = webviewPresenter.alert;
+  confirm = webviewPresenter.confirm;
+  showAppDownload = webviewPresenter.showAppDownload;
 }

@@ -1,7 +1,5 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
-import { createElement } from 'react';
-import type { ReactElement } from 'react';
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
@@ -15,37 +13,18 @@ import type {
   NavigationAction,
   NavigationDecision,
   WebViewController,
+  WebViewProps,
   WebViewSettings,
 } from '../platform/web_view';
 import type { GeoPosition } from '../platform/types';
-import { showAppDownloadPopup } from '../views/app_download.popup';
-import { showDialog } from '../views/dialog_host';
-import { JsAlertPopup, JsConfirmPopup } from '../views/js_dialog.popup';
-import { PDFViewer } from '../views/pdf_view.screen';
-import { PopupWindow, PopupWebView } from '../views/popup_window';
+import { APP_SCHEMES } from './app_schemes';
+import { JsDialogQueue, MAX_WAITING_DIALOGS } from './js_dialog_queue';
 import { parseUri, queryParameter, uriOrigin } from './uri';
 import type { ParsedUri } from './uri';
-import type { WebviewServices } from './webview.services';
+import type { WebViewContext, WebviewServices } from './webview.services';
 
-/** What hosts a web view: the web view screen or a pop-up window. */
-export interface WebViewContext {
-  readonly isPopup: boolean;
-  /** false once the host has gone away */
-  readonly mounted: boolean;
-  /** closes this pop-up window; the screen has nothing to close */
-  closeWindow(): void;
-  /** whether this pop-up window is open and the topmost route */
-  canCloseWindow(): boolean;
-}
-
-export const APP_SCHEMES = [
-  'intent',
-  'ispmobile',
-  'kakaopay',
-  'market',
-  'kakaot',
-  'nidlogin',
-] as const;
+export type { WebViewContext } from './webview.services';
+export { APP_SCHEMES } from './app_schemes';
 export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
 export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';
@@ -139,6 +118,8 @@ export class WebviewControl {
   /** lets a page's own window-close request close its pop-up; set on Kakao addresses */
   closePopupOnRequest = false;
   readonly settings: WebViewSettings;
+  // the page dialogs of the screen and all its pop-up windows, one on screen at a time
+  private readonly _dialogs = new JsDialogQueue();
 
   constructor(private readonly _services: WebviewServices) {
     this.settings = buildWebViewSettings(platform.userAgent.webViewUserAgent());
@@ -169,7 +150,7 @@ export class WebviewControl {
     if (uri.path.endsWith('.pdf')) {
       // a pop-up that only led to a document goes away; the web view screen stays as home
       if (context.isPopup && context.canCloseWindow()) context.closeWindow();
-      void GlobalVariable.navState.pushPage(() => createElement(PDFViewer, { url: raw }));
+      this._services.openPdf(raw);
       return 'cancel';
     }
 
@@ -188,7 +169,7 @@ export class WebviewControl {
         return this._openConversation(context, uri);
       case '/host-chat-list':
       case '/host-chat':
-        if (context.mounted) void showAppDownloadPopup();
+        if (context.mounted) this._services.showAppDownload();
         return 'cancel';
       default:
         return 'allow';
@@ -410,17 +391,38 @@ export class WebviewControl {
       .getUrl()
       .catch(() => null)
       .then(() => {
-        void GlobalVariable.navState.pushPage(
-          () => createElement(PopupWindow, { control: this, action }),
-          { transparent: true },
-        );
+        this._services.openPopupWindow(action, (popup) => this.webViewInDialog(popup, action));
       });
     return true;
   }
 
-  /** The web view of a pop-up window, attached to the window the page opened. */
-  webViewInDialog(context: WebViewContext, action: CreateWindowAction): ReactElement {
-    return createElement(PopupWebView, { control: this, context, action });
+  /**
+   * The web view of a pop-up window, attached to the window the page opened: its callbacks run
+   * this policy with the pop-up's context (no login-overlay step, no load start or progress).
+   */
+  webViewInDialog(
+    context: WebViewContext,
+    action: CreateWindowAction,
+  ): Omit<WebViewProps, 'style'> {
+    const slot = new ControllerSlot();
+    return {
+      windowId: action.windowId,
+      settings: this.settings,
+      bridgeOrigin: webSiteOrigin(),
+      onNavigation: (a) => this.shouldOverrideUrlLoading(context, slot, a),
+      onCreated: (c) => {
+        slot.current = c;
+        this.registerBridge(c, context, null);
+      },
+      onCreateWindow: (a) => this.onCreateWindow(context, slot, a),
+      onJsAlert: (r) => this.onJsAlert(context, r),
+      onJsConfirm: (r) => this.onJsConfirm(context, r),
+      onGeolocationPrompt: (origin) => this.onGeolocationPermissionsShowPrompt(origin),
+      onCustomSchemeResource: () => void slot.stopLoading(),
+      onLoadError: (d) => this.onLoadError(d),
+      onUpdateVisitedHistory: (u) => this.onUpdateVisitedHistory(u),
+      onCloseWindow: () => this.onCloseWindow(context),
+    };
   }
 
   /** A page asked to close its own window: honoured once after a Kakao address was opened. */
@@ -433,21 +435,32 @@ export class WebviewControl {
 
   // --- JavaScript dialogs ------------------------------------------------------------------
 
-  onJsAlert(_context: WebViewContext, request: JsDialogRequest): JsDialogResponse {
-    void showDialog((close) => createElement(JsAlertPopup, { message: request.message, close }));
-    return { handledByClient: true, action: 'confirm', message: '', buttonText: '' };
+  /** Answers the page at once; the dialog shows when the page dialogs before it have closed. */
+  onJsAlert(context: WebViewContext, request: JsDialogRequest): JsDialogResponse {
+    // a window closed while its alert waited has nobody left to tell
+    const shown = this._dialogs.enqueue(async () => {
+      if (context.mounted) await this._services.alert(request.message);
+    });
+    if (shown) shown.catch((e: unknown) => console.log(`onJsAlert: ${errorText(e)}`));
+    else console.log(`page alert dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
+    return jsDialogAnswer(true);
   }
 
-  async onJsConfirm(_context: WebViewContext, request: JsDialogRequest): Promise<JsDialogResponse> {
-    const answer = await showDialog<boolean>((close) =>
-      createElement(JsConfirmPopup, { message: request.message, close }),
+  /** Holds the page until the guest has answered; a confirmation that cannot wait is a cancel. */
+  async onJsConfirm(context: WebViewContext, request: JsDialogRequest): Promise<JsDialogResponse> {
+    const shown = this._dialogs.enqueue(async () =>
+      context.mounted ? this._services.confirm(request.message) : false,
     );
-    return {
-      handledByClient: true,
-      action: answer === true ? 'confirm' : 'cancel',
-      message: '',
-      buttonText: '',
-    };
+    if (!shown) {
+      console.log(`page confirm dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
+      return jsDialogAnswer(false);
+    }
+    try {
+      return jsDialogAnswer(await shown);
+    } catch (e) {
+      console.log(`onJsConfirm: ${errorText(e)}`);
+      return jsDialogAnswer(false);
+    }
   }
 
   // --- location ----------------------------------------------------------------------------
@@ -489,6 +502,15 @@ export class WebviewControl {
     console.log(`requestStatus ${requestStatus}`);
     console.log(`status ${status}`);
   }
+}
+
+function jsDialogAnswer(confirmed: boolean): JsDialogResponse {
+  return {
+    handledByClient: true,
+    action: confirmed ? 'confirm' : 'cancel',
+    message: '',
+    buttonText: '',
+  };
 }
 
 /** A page's local-storage item, decoded as JSON when it is JSON; null when it is missing. */

@@ -7,6 +7,7 @@ import {
   Easing,
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -14,8 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
-import { ControllerSlot, webSiteOrigin } from '../control/webview.control';
-import type { WebViewContext, WebviewControl } from '../control/webview.control';
+import type { PopupWebViewSource, WebViewContext } from '../control/webview.services';
 import { GlobalVariable } from '../data/global_variable';
 import { platform } from '../platform';
 import type { CreateWindowAction } from '../platform/web_view';
@@ -52,13 +52,17 @@ function usePopupContext(): WebViewContext {
 }
 
 export function PopupWindow({
-  control,
   action,
+  webView,
 }: {
-  control: WebviewControl;
   action: CreateWindowAction;
+  /** the window's web view (the policy's `webViewInDialog`) */
+  webView: PopupWebViewSource;
 }) {
   const context = usePopupContext();
+  const WebView = platform.WebView;
+  // one web view per window: its callbacks hold the window's controller
+  const [webViewProps] = useState(() => webView(context));
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(width));
   useEffect(() => {
@@ -66,7 +70,8 @@ export function PopupWindow({
       toValue: 0,
       duration: SLIDE_MS,
       easing: EASE_IN_TO_LINEAR,
-      useNativeDriver: true,
+      // the browser has no native driver and says so on every window
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [offset]);
 
@@ -90,44 +95,11 @@ export function PopupWindow({
             <Image source={images.browserTab3Nor} style={styles.tabEnd} resizeMode="stretch" />
           </Pressable>
         </View>
-        <View style={styles.body}>{control.webViewInDialog(context, action)}</View>
+        <View style={styles.body}>
+          <WebView key={action.windowId} {...webViewProps} style={styles.body} />
+        </View>
       </Animated.View>
     </SafeAreaView>
-  );
-}
-
-/** The pop-up's web view, attached to the window the page opened. */
-export function PopupWebView({
-  control,
-  context,
-  action,
-}: {
-  control: WebviewControl;
-  context: WebViewContext;
-  action: CreateWindowAction;
-}) {
-  const WebView = platform.WebView;
-  const [slot] = useState(() => new ControllerSlot());
-  return (
-    <WebView
-      windowId={action.windowId}
-      settings={control.settings}
-      bridgeOrigin={webSiteOrigin()}
-      style={styles.body}
-      onNavigation={(a) => control.shouldOverrideUrlLoading(context, slot, a)}
-      onCreated={(c) => {
-        slot.current = c;
-        control.registerBridge(c, context, null);
-      }}
-      onCreateWindow={(a) => control.onCreateWindow(context, slot, a)}
-      onJsAlert={(r) => control.onJsAlert(context, r)}
-      onJsConfirm={(r) => control.onJsConfirm(context, r)}
-      onGeolocationPrompt={(origin) => control.onGeolocationPermissionsShowPrompt(origin)}
-      onCustomSchemeResource={() => void slot.stopLoading()}
-      onLoadError={(d) => control.onLoadError(d)}
-      onUpdateVisitedHistory={(u) => control.onUpdateVisitedHistory(u)}
-      onCloseWindow={() => control.onCloseWindow(context)}
-    />
   );
 }
 

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { RestClient } from '../rest_client';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ModelScope, setCurrentModelScope } from '../viewmodel/observable';
+import { ReviewViewModel } from '../viewmodel/review.viewmodel';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { FakePdfView, FakeWebView, mountedWebViews } from '../../test/fake_web_view';
@@ -20,7 +21,12 @@ beforeEach(async () => {
   await p.userAgent.init();
   // no request reaches the product server in these cases
   users = new AppUserViewModel(new RestClient(axios.create(), config.serviceApiBaseUrl));
-  setCurrentModelScope(new ModelScope().register(AppUserViewModel, () => users));
+  const rest = new RestClient(axios.create(), config.serviceApiBaseUrl);
+  setCurrentModelScope(
+    new ModelScope()
+      .register(AppUserViewModel, () => users)
+      .register(ReviewViewModel, () => new ReviewViewModel(rest)),
+  );
   jest.spyOn(console, 'log').mockImplementation(() => {});
   render(<Harness home={<WebViewScreen />} />);
   await act(async () => {});

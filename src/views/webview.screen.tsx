@@ -1,6 +1,6 @@
 // The app's home screen, `WebViewScreen`: the web site in the web view, wired to the app's models.
 import React, { useState } from 'react';
-import { defaultWebviewServices } from '../control/webview.default_services';
+import { defaultWebviewServices } from './webview.default_services';
 import { WebViewScreenBody } from './webview_body';
 
 export interface WebViewScreenProps {

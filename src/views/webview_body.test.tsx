@@ -334,6 +334,52 @@ describe('JavaScript dialogs', () => {
     });
     expect(answer).toEqual({ handledByClient: true, action, message: '', buttonText: '' });
   });
+  it('shows page dialogs one at a time, keeps five waiting and drops the rest', async () => {
+    await renderScreen();
+    const view = mainView();
+    let dropped: JsDialogResponse | undefined;
+    await act(async () => {
+      for (let i = 1; i <= 7; i++) view.props.onJsAlert?.({ message: `알림 ${i}`, url: null });
+      void view.props.onJsConfirm?.({ message: '넘친 확인', url: null }).then((a) => {
+        dropped = a;
+      });
+    });
+    // a dropped confirm answers cancel at once, so the page does not hang
+    expect(dropped).toMatchObject({ action: 'cancel' });
+    const seen: string[] = [];
+    for (let i = 1; i <= 6; i++) {
+      expect(openDialogCount()).toBe(1);
+      seen.push(`알림 ${i}`);
+      expect(screen.getByText(`알림 ${i}`)).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByText('확인'));
+      });
+    }
+    expect(openDialogCount()).toBe(0);
+    expect(screen.queryByText('알림 7')).toBeNull();
+    expect(logs.filter((l) => l.includes('dropped'))).toHaveLength(2);
+  });
+
+  it("a confirmation waiting behind an alert is shown after it and gets the guest's answer", async () => {
+    await renderScreen();
+    const view = mainView();
+    let answer: JsDialogResponse | undefined;
+    await act(async () => {
+      view.props.onJsAlert?.({ message: '저장했어요', url: null });
+      void view.props.onJsConfirm?.({ message: '나갈까요?', url: null }).then((a) => {
+        answer = a;
+      });
+    });
+    expect(screen.queryByText('나갈까요?')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('확인'));
+    });
+    expect(answer).toBeUndefined();
+    await act(async () => {
+      fireEvent.press(screen.getByText('확인'));
+    });
+    expect(answer).toMatchObject({ action: 'confirm' });
+  });
 });
 
 describe('location', () => {

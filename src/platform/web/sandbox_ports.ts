@@ -9,6 +9,7 @@ import type {
   Toast,
   UrlLauncher,
 } from '../types';
+import { APP_SCHEMES } from '../../control/app_schemes';
 import { getSandbox } from './sandbox';
 
 export const webToast: Toast = {
@@ -16,17 +17,7 @@ export const webToast: Toast = {
 };
 
 // the phone has an app for each of these; any other scheme has none
-const LAUNCHABLE = new Set([
-  'intent',
-  'ispmobile',
-  'kakaopay',
-  'market',
-  'kakaot',
-  'nidlogin',
-  'tel',
-  'http',
-  'https',
-]);
+const LAUNCHABLE = new Set<string>([...APP_SCHEMES, 'tel', 'http', 'https']);
 
 export function schemeOf(url: string): string | null {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
