@@ -38,12 +38,15 @@ describe('UserPreferences', () => {
     expect([user.userId, user.token]).toEqual(['', '']);
   });
 
-  it('logs in again after a logout', async () => {
-    await prefs.login('u1', 't1');
+  it.each<[string, string, string]>([
+    ['a new token', 'u2', 'web-token-2'],
+    ['an empty token, as a page may send', 'u2', ''],
+  ])('logs in again after a logout, with %s', async (_name, id, token) => {
+    await prefs.login('u1', 'web-token-1');
     await prefs.logout();
-    await prefs.login('u2', 't2');
+    await prefs.login(id, token);
     const user = await prefs.getUser();
-    expect([user.userId, user.token]).toEqual(['u2', 't2']);
+    expect([user.userId, user.token]).toEqual([id, token]);
   });
 
   describe('a token left in plain preferences by an older version', () => {

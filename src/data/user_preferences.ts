@@ -22,7 +22,9 @@ export class UserPreferences {
 
   async login(userId: string, token: string): Promise<void> {
     await platform.preferences.setString(KEY_USER_ID, userId);
-    await platform.secureStorage.write(KEY_USER_TOKEN, token);
+    // encrypted storage holds no empty value; a missing token reads as "" once an id is stored
+    if (token === '') await platform.secureStorage.delete(KEY_USER_TOKEN);
+    else await platform.secureStorage.write(KEY_USER_TOKEN, token);
   }
 
   /** Blanks the user, so a later load gives empty strings; no copy of the token stays behind. */
