@@ -1,5 +1,6 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
+import { cutLogText } from '../chat_client/util/logger';
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
@@ -327,7 +328,8 @@ export class WebviewControl {
     screenController: (() => WebViewController | null) | null,
   ): void {
     controller.addJavaScriptHandler('guest:payment', async (...args: unknown[]) => {
-      console.log(`guest:payment : ${JSON.stringify(args)}`);
+      // the page decides how long its arguments are; the log line stays bounded
+      console.log(cutLogText(`guest:payment : ${JSON.stringify(args)}`));
       try {
         await this._services.reviewAfterPayment(context);
       } catch (e) {

@@ -236,6 +236,16 @@ describe('the page bridge', () => {
     expect(logs).toContain('guest:payment : [{"orderId":7}]');
     expect(services.reviewChecks).toBe(2);
   });
+
+  it("cuts a payment's log line at 1,000 characters and says so", async () => {
+    await renderScreen();
+    await act(async () => {
+      await mainView().controller.callHandler('guest:payment', { receipt: 'x'.repeat(5000) });
+    });
+    const line = logs.find((l) => l.startsWith('guest:payment : '));
+    expect(line?.length).toBeLessThanOrEqual(1000);
+    expect(line).toMatch(/cut from \d+ characters/);
+  });
 });
 
 describe('pop-up windows', () => {
