@@ -211,16 +211,10 @@ export function MetaColumn({
   );
 }
 
-/** A bubble's line: 4 units below what stands above it, aligned at the bottom. */
+/** A bubble's line, aligned at the bottom, at the right edge for the guest's own. */
 export function BubbleLine({ mine, children }: { mine: boolean; children: ReactNode }) {
-  const du = useDesignUnits();
   return (
-    <View
-      style={[
-        styles.line,
-        { paddingTop: du.h(4), justifyContent: mine ? 'flex-end' : 'flex-start' },
-      ]}
-    >
+    <View style={[styles.line, { justifyContent: mine ? 'flex-end' : 'flex-start' }]}>
       {children}
     </View>
   );

@@ -18,6 +18,7 @@ export const HOST_NAME = '호스트';
 const ROW_SIDE = 16;
 const RUN_SPACE = 4;
 const BLOCK_SPACE = 16;
+const NAME_GAP = 4;
 
 export type BubbleKind = 'ChatLeft' | 'ChatRight' | 'ImageLeft' | 'ImageRight';
 
@@ -111,7 +112,8 @@ function MessageRowView({ channel, item, index, older, appUser }: MessageRowProp
       return (
         <View style={[side, { paddingTop: du.h(layout.spaceAbove) }]}>
           {layout.showName && (
-            <View style={{ paddingTop: du.h(BLOCK_SPACE) }}>
+            // the bubble stands 4 below its label; a run's bubbles are 4 apart in all
+            <View style={{ paddingTop: du.h(BLOCK_SPACE), paddingBottom: du.h(NAME_GAP) }}>
               <NameLeft name={HOST_NAME} />
             </View>
           )}
