@@ -80,6 +80,10 @@ function pressMenu(bubble: ReturnType<typeof screen.getByTestId>, label: string)
   fireEvent(bubble, 'longPress', {
     nativeEvent: { pageX: 100, pageY: 300, locationX: 10, locationY: 10 },
   });
+  // the menu takes taps once it has been measured and placed
+  fireEvent(screen.getByTestId('message-menu'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } },
+  });
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 

@@ -71,6 +71,8 @@ export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps)
   return (
     <View
       testID="message-menu"
+      // not tappable while it is still being measured out of sight
+      pointerEvents={place ? 'box-none' : 'none'}
       style={[
         styles.menu,
         place ? { left: place.left, top: place.top } : styles.measuring,
