@@ -32,3 +32,54 @@ jest.mock('react-native-keychain', () => {
     },
   };
 });
+
+// notifee, react-native-permissions and react-native-device-info ship their own mocks.
+jest.mock('react-native-device-info', () =>
+  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
+);
+// notifee's mock answers every launch as started by a notification; the real module answers
+// null unless one was tapped.
+jest.mock('@notifee/react-native', () => {
+  const mock = jest.requireActual('@notifee/react-native/jest-mock');
+  mock.default.getInitialNotification = jest.fn(async () => null);
+  return mock;
+});
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
+// @react-native-firebase ships no Jest mock. Like the real modules, every messaging call wants
+// the instance `getMessaging()` gave; listeners are kept so a test can deliver messages.
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  getApp: jest.fn(() => ({ name: '[DEFAULT]', options: {} })),
+}));
+jest.mock('@react-native-firebase/messaging', () => {
+  const instance = { app: { name: '[DEFAULT]' } };
+  const listeners = { message: new Set<CallableFunction>(), opened: new Set<CallableFunction>() };
+  const check = (m: unknown) => {
+    if (m !== instance) throw new TypeError('a Messaging instance from getMessaging() is expected');
+  };
+  const subscribe = (set: Set<CallableFunction>) =>
+    jest.fn((m: unknown, listener: unknown) => {
+      check(m);
+      if (typeof listener !== 'function') throw new TypeError("'listener' expected a function");
+      set.add(listener);
+      return () => set.delete(listener);
+    });
+  return {
+    __esModule: true,
+    getMessaging: jest.fn(() => instance),
+    getToken: jest.fn(async (m: unknown) => (check(m), 'mock-fcm-token')),
+    requestPermission: jest.fn(async (m: unknown) => (check(m), 1)),
+    getInitialNotification: jest.fn(async (m: unknown) => (check(m), null)),
+    onMessage: subscribe(listeners.message),
+    onNotificationOpenedApp: subscribe(listeners.opened),
+    setBackgroundMessageHandler: jest.fn((m: unknown, handler: unknown) => {
+      check(m);
+      if (typeof handler !== 'function') throw new TypeError("'handler' expected a function");
+    }),
+    /** test helper: delivers a message to the listeners of `kind` */
+    __deliver(kind: 'message' | 'opened', message: unknown) {
+      for (const l of [...listeners[kind]]) Reflect.apply(l, undefined, [message]);
+    },
+  };
+});

@@ -108,7 +108,7 @@ export const nativeLocalNotifications: LocalNotifications = {
     // a tap on one of our notifications that started the app
     const initial = await notifee.getInitialNotification();
     if (initial) {
-      const payload = initial.notification.data?.payload;
+      const payload = initial.notification?.data?.payload;
       options.onTap(typeof payload === 'string' ? payload : null);
     }
   },

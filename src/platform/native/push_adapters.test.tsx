@@ -1,0 +1,245 @@
+// The phone's push, notification, badge and permission adapters over the libraries' Jest mocks.
+import notifee, {
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  EventType,
+} from '@notifee/react-native';
+import type { Event } from '@notifee/react-native';
+import * as messaging from '@react-native-firebase/messaging';
+import { RESULTS, requestNotifications } from 'react-native-permissions';
+import type { LocalNotification } from '../types';
+import { nativeBadge } from './badge';
+import { colorText, nativeLocalNotifications } from './local_notifications';
+import type * as LocalNotificationsModule from './local_notifications';
+import { nativePermissions } from './permissions';
+import { nativePushMessaging, toPushMessage } from './push_messaging';
+
+const mocked = <T,>(f: T) => f as unknown as jest.Mock;
+const deliver = (messaging as unknown as { __deliver(k: string, m: unknown): void }).__deliver;
+
+const base: LocalNotification = {
+  id: 10000,
+  title: '김하늘',
+  body: '안녕하세요',
+  channel: {
+    id: 'roomory_notification_channel',
+    name: '루모리 알림',
+    description: '루모리 알림 발송',
+    importance: 'high',
+  },
+  importance: 'default',
+  priority: 'default',
+  sound: true,
+  vibration: true,
+  channelShowBadge: true,
+  groupKey: 'RM_GUEST_GROUPKEY',
+  isGroupSummary: false,
+  groupAlertBehavior: 'all',
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  color: 0xff632ed8,
+  colorized: true,
+  showWhen: true,
+  number: 3,
+  payload: '{"channelId":"A"}',
+};
+
+const press = (payload?: string): Event => ({
+  type: EventType.PRESS,
+  detail: { notification: { data: payload === undefined ? {} : { payload } } },
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('notifee adapter', () => {
+  it('posts a group member and its summary with the group, count, colour and press action', async () => {
+    await nativeLocalNotifications.initialize({ smallIcon: 'ic_stat_name', onTap: () => {} });
+    await nativeLocalNotifications.show(base);
+    await nativeLocalNotifications.show({
+      ...base,
+      id: 0,
+      title: '',
+      body: '',
+      isGroupSummary: true,
+      number: null,
+      payload: null,
+    });
+    const [[member], [summary]] = mocked(notifee.displayNotification).mock.calls;
+    expect(member).toEqual({
+      id: '10000',
+      title: '김하늘',
+      body: '안녕하세요',
+      data: { payload: '{"channelId":"A"}' },
+      android: {
+        channelId: 'roomory_notification_channel',
+        importance: AndroidImportance.DEFAULT,
+        smallIcon: 'ic_stat_name',
+        sound: 'default',
+        groupId: 'RM_GUEST_GROUPKEY',
+        groupSummary: false,
+        groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        color: '#632ED8',
+        colorized: true,
+        showTimestamp: true,
+        badgeCount: 3,
+        pressAction: { id: 'default' },
+      },
+    });
+    expect(summary).toMatchObject({ id: '0', data: {}, android: { groupSummary: true } });
+    expect(summary.android.badgeCount).toBeUndefined();
+  });
+
+  it.each([
+    [0xff632ed8, '#632ED8'],
+    [0xff000000, '#000000'],
+    [0x80ffffff, '#80FFFFFF'],
+  ])('writes the colour %i as %s', (argb, text) => {
+    expect(colorText(argb)).toBe(text);
+  });
+
+  it('creates the channel in its group with the badge on and the lights off', async () => {
+    await nativeLocalNotifications.createChannel({
+      id: 'roomory_notification_channel',
+      name: '알림',
+      description: '알림',
+      groupId: 'GROUP_ID',
+      importance: 'high',
+      sound: true,
+      vibration: true,
+      lights: false,
+      showBadge: true,
+      soundUsage: 'notification',
+    });
+    expect(mocked(notifee.createChannel).mock.calls[0][0]).toEqual({
+      id: 'roomory_notification_channel',
+      name: '알림',
+      description: '알림',
+      groupId: 'GROUP_ID',
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+      vibration: true,
+      lights: false,
+      badge: true,
+    });
+  });
+
+  it('hands presses to the tap handler: early background ones, foreground ones, the launching one', async () => {
+    // a fresh process: no tap handler yet when the background press comes in
+    let adapter: typeof LocalNotificationsModule | undefined;
+    jest.isolateModules(() => {
+      adapter = jest.requireActual<typeof LocalNotificationsModule>('./local_notifications');
+    });
+    if (!adapter) throw new Error('not loaded');
+    adapter.registerNotificationBackgroundEvents();
+    const background = mocked(notifee.onBackgroundEvent).mock.calls[0][0];
+    await background(press('early'));
+    await background({ type: EventType.DELIVERED, detail: {} });
+
+    mocked(notifee.getInitialNotification).mockResolvedValueOnce({
+      notification: { data: { payload: 'launch' } },
+      pressAction: { id: 'default' },
+    });
+    const taps: Array<string | null> = [];
+    await adapter.nativeLocalNotifications.initialize({
+      smallIcon: 'ic_stat_name',
+      onTap: (p) => taps.push(p),
+    });
+    const foreground = mocked(notifee.onForegroundEvent).mock.calls[0][0];
+    foreground(press('front'));
+    foreground(press());
+    foreground({ type: EventType.DISMISSED, detail: {} });
+    expect(taps).toEqual(['early', 'launch', 'front', null]);
+  });
+
+  it('the badge clamps to a whole number of at least 0, as notifee requires', async () => {
+    await nativeBadge.set(-2);
+    await nativeBadge.set(4.7);
+    expect(mocked(notifee.setBadgeCount).mock.calls).toEqual([[0], [4]]);
+  });
+});
+
+describe('firebase messaging adapter', () => {
+  it.each<[string, messaging.RemoteMessage, ReturnType<typeof toPushMessage>]>([
+    [
+      'a notification with data',
+      {
+        notification: { title: '김하늘', body: '안녕하세요' },
+        data: { murmel: '{"channelId":"A"}' },
+        fcmOptions: {},
+      },
+      {
+        notification: { title: '김하늘', body: '안녕하세요' },
+        data: { murmel: '{"channelId":"A"}' },
+      },
+    ],
+    [
+      'a data-only message',
+      { data: { murmel: '{}' }, fcmOptions: {} },
+      { notification: null, data: { murmel: '{}' } },
+    ],
+    [
+      'a notification without texts and an object value',
+      { notification: {}, data: { extra: { a: 1 } }, fcmOptions: {} },
+      { notification: { title: null, body: null }, data: { extra: '{"a":1}' } },
+    ],
+  ])('reads %s', (_name, remote, expected) => {
+    expect(toPushMessage(remote)).toEqual(expected);
+  });
+
+  it('hands foreground and opening messages to the subscribers until they unsubscribe', () => {
+    const seen: string[] = [];
+    const stop = nativePushMessaging.onMessage((m) => seen.push(`front ${m.data.murmel}`));
+    nativePushMessaging.onNotificationOpenedApp((m) => seen.push(`opened ${m.data.murmel}`));
+    deliver('message', { data: { murmel: '1' }, fcmOptions: {} });
+    deliver('opened', { data: { murmel: '2' }, fcmOptions: {} });
+    stop();
+    deliver('message', { data: { murmel: '3' }, fcmOptions: {} });
+    expect(seen).toEqual(['front 1', 'opened 2']);
+  });
+
+  it('wraps the background handler and reads the launching message', async () => {
+    const handled: unknown[] = [];
+    nativePushMessaging.setBackgroundMessageHandler(async (m) => {
+      handled.push(m);
+    });
+    const registered = mocked(messaging.setBackgroundMessageHandler).mock.calls[0][1];
+    await registered({ data: {}, fcmOptions: {} });
+    expect(handled).toEqual([{ notification: null, data: {} }]);
+
+    mocked(messaging.getInitialNotification).mockResolvedValueOnce({
+      notification: { title: 't', body: 'b' },
+      data: { murmel: 'x' },
+      fcmOptions: {},
+    });
+    expect(await nativePushMessaging.getInitialMessage()).toEqual({
+      notification: { title: 't', body: 'b' },
+      data: { murmel: 'x' },
+    });
+    expect(await nativePushMessaging.getInitialMessage()).toBeNull();
+  });
+
+  it('asks FCM for every presentation and the system for POST_NOTIFICATIONS', async () => {
+    await nativePushMessaging.requestPermission();
+    expect(mocked(messaging.requestPermission).mock.calls[0][1]).toMatchObject({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    expect(mocked(requestNotifications)).toHaveBeenCalledWith(['alert', 'badge', 'sound']);
+  });
+});
+
+describe('notification permission', () => {
+  it.each([
+    [RESULTS.GRANTED, 'granted'],
+    [RESULTS.DENIED, 'denied'],
+    [RESULTS.BLOCKED, 'permanentlyDenied'],
+  ])('reads %s as %s', async (status, state) => {
+    mocked(requestNotifications).mockResolvedValueOnce({ status, settings: {} });
+    expect(await nativePermissions.requestNotifications()).toBe(state);
+  });
+});
