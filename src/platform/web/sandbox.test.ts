@@ -56,6 +56,113 @@ describe('Sandbox', () => {
   });
 });
 
+describe('Sandbox as the phone around the app', () => {
+  const group = { id: 'GROUP_ID', name: '루모리', description: '루모리 알림' };
+  const channel = {
+    id: 'ch',
+    name: '알림',
+    description: '알림',
+    groupId: 'GROUP_ID',
+    importance: 'high' as const,
+    sound: true,
+    vibration: true,
+    lights: false,
+    showBadge: true,
+    soundUsage: 'notification' as const,
+  };
+  const local = (id: number, isGroupSummary = false) => ({
+    id,
+    title: isGroupSummary ? '' : `제목 ${id}`,
+    body: '',
+    channel: { id: 'ch', name: '루모리 알림', description: '', importance: 'high' as const },
+    importance: 'default' as const,
+    priority: 'default' as const,
+    sound: true,
+    vibration: true,
+    channelShowBadge: true,
+    groupKey: 'RM_GUEST_GROUPKEY',
+    isGroupSummary,
+    groupAlertBehavior: 'all' as const,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    color: 0xff632ed8,
+    colorized: true,
+    showWhen: true,
+    number: isGroupSummary ? null : 2,
+    payload: isGroupSummary ? null : `{"channelId":"${id}"}`,
+  });
+
+  function withChannel(): Sandbox {
+    const s = new Sandbox();
+    s.createChannelGroup(group);
+    s.createChannel(channel);
+    return s;
+  }
+
+  it('refuses a channel without its group and a notification without its channel', () => {
+    const s = new Sandbox();
+    expect(() => s.createChannel(channel)).toThrow('no channel group GROUP_ID');
+    expect(() => s.showLocalNotification(local(1))).toThrow('no notification channel ch');
+  });
+
+  it('replaces a notification with the same id and drops the summary with the last member', () => {
+    const s = withChannel();
+    s.showLocalNotification(local(10000));
+    s.showLocalNotification(local(0, true));
+    s.showLocalNotification(local(10001));
+    s.showLocalNotification(local(0, true));
+    expect(s.state.notifications.map((n) => n.id)).toEqual([
+      'local-10001',
+      'local-0',
+      'local-10000',
+    ]);
+    s.tapNotification('local-10000');
+    expect(s.state.notifications.map((n) => n.id)).toEqual(['local-10001', 'local-0']);
+    s.tapNotification('local-10001');
+    expect(s.state.notifications).toEqual([]);
+  });
+
+  it('posts nothing while the notification permission is refused', () => {
+    const s = withChannel();
+    s.setNotificationPermission('denied');
+    s.showLocalNotification(local(10000));
+    s.pressHome();
+    s.receivePush({ notification: { title: 't', body: 'b' }, data: {} });
+    expect(s.state.notifications).toEqual([]);
+  });
+
+  it('the home key and the icon move the app; a tap in the background brings it to the front', () => {
+    const s = withChannel();
+    const events: string[] = [];
+    const taps: unknown[] = [];
+    s.onAppLifecycle((e) => events.push(e));
+    s.onNotificationTap((n) => taps.push(n.data.payload));
+    s.showLocalNotification(local(10000));
+    s.pressHome();
+    s.pressHome();
+    s.tapAppIcon();
+    s.pressHome();
+    s.tapNotification('local-10000');
+    expect(events).toEqual(['background', 'foreground', 'background', 'foreground']);
+    expect(taps).toEqual(['{"channelId":"10000"}']);
+  });
+
+  it("a tap on the app's own notification of a closed app starts it and is handed over once", () => {
+    const s = withChannel();
+    const taps = jest.fn();
+    s.onNotificationTap(taps);
+    s.showLocalNotification(local(10000));
+    s.exitApp();
+    s.pressHome();
+    s.tapNotification('local-10000');
+    expect(taps).not.toHaveBeenCalled();
+    expect(s.state).toMatchObject({ closed: false, app: 'foreground', starts: 1 });
+    expect(s.takeInitialLocalTap()).toEqual({ payload: '{"channelId":"10000"}' });
+    expect(s.takeInitialLocalTap()).toBeNull();
+  });
+});
+
 describe('webUrlLauncher', () => {
   it.each([
     ['tel://0215990000', true],
