@@ -40,7 +40,9 @@ async function waitUser(app, userId, token) {
   const storage = await waitFor(
     async () => {
       const s = await appStorage(app);
-      return prefString(s, 'user_id') === userId && s.secure.user_token === token ? s : null;
+      // secure storage holds no empty value: a blanked token is no entry at all
+      const stored = token === '' ? undefined : token;
+      return prefString(s, 'user_id') === userId && s.secure.user_token === stored ? s : null;
     },
     { message: `the app's user to become "${userId}"` },
   );
