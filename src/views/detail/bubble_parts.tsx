@@ -3,7 +3,11 @@
 import React, { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  GestureResponderEvent,
+  LayoutChangeEvent,
+} from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
 import { platform } from '../../platform';
 import { colors, textStyle } from '../theme';
@@ -57,10 +61,19 @@ function finite(v: number | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+// screen readers reach the menu through the long-press action (no touch position then)
+const MENU_ACTIONS = [{ name: 'longpress', label: '메뉴 열기' }];
+
+function onMenuAction(open: (e?: GestureResponderEvent) => void) {
+  return (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'longpress') open();
+  };
+}
+
 export interface TextBubbleProps {
   text: string;
   mine: boolean;
-  onLongPress: (e: GestureResponderEvent) => void;
+  onLongPress: (e?: GestureResponderEvent) => void;
   onLayout: (e: LayoutChangeEvent) => void;
 }
 
@@ -70,6 +83,8 @@ export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProp
     <Pressable
       testID="text-bubble"
       onLongPress={onLongPress}
+      accessibilityActions={MENU_ACTIONS}
+      onAccessibilityAction={onMenuAction(onLongPress)}
       onLayout={onLayout}
       style={[
         styles.shrink,
@@ -110,7 +125,7 @@ export function imageBubbleHeight(phase: ImagePhase): number {
 export interface ImageBubbleProps {
   uri: string;
   onPress: (e: GestureResponderEvent) => void;
-  onLongPress: (e: GestureResponderEvent) => void;
+  onLongPress: (e?: GestureResponderEvent) => void;
   onLayout: (e: LayoutChangeEvent) => void;
 }
 
@@ -138,6 +153,8 @@ export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubble
         if (phase.kind === 'loaded') onPress(e);
       }}
       onLongPress={onLongPress}
+      accessibilityActions={MENU_ACTIONS}
+      onAccessibilityAction={onMenuAction(onLongPress)}
       onLayout={onLayout}
       style={{
         width,

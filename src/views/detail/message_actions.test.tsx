@@ -17,6 +17,9 @@ import { DialogHost, dismissAllDialogs } from '../dialog_host';
 import { TOAST_DELETE_FAILED } from './message_actions';
 import { MessageRow } from './message_row';
 
+// the menu is hidden from screen readers until it has been placed
+const hidden = { includeHiddenElements: true };
+
 const me = new AppUser(GUEST.slice('GST_'.length), 'web-token', new MRUser({ id: GUEST }));
 
 let fx: ChatFixture;
@@ -81,7 +84,7 @@ function pressMenu(bubble: ReturnType<typeof screen.getByTestId>, label: string)
     nativeEvent: { pageX: 100, pageY: 300, locationX: 10, locationY: 10 },
   });
   // the menu takes taps once it has been measured and placed
-  fireEvent(screen.getByTestId('message-menu'), 'layout', {
+  fireEvent(screen.getByTestId('message-menu', hidden), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } },
   });
   fireEvent.press(screen.getByRole('button', { name: label }));

@@ -10,6 +10,9 @@ import { DialogHost, dismissAllDialogs, openDialogCount } from '../dialog_host';
 import { ChatLeft } from './chat_left.item';
 import { menuPlacement } from './message_menu';
 
+// the menu is hidden from screen readers until it has been placed
+const hidden = { includeHiddenElements: true };
+
 describe('menuPlacement', () => {
   const screenSize = { width: 360, height: 690 };
   const menu = { width: 150, height: 40 };
@@ -90,11 +93,11 @@ describe('the long-press menu', () => {
   it('opens above the bubble once its size is known, without dimming', () => {
     render(<Conversation />);
     longPress();
-    const menu = screen.getByTestId('message-menu');
+    const menu = screen.getByTestId('message-menu', hidden);
     fireEvent(menu, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } } });
     // the test window is 750 × 1334
     const du = designUnits(750, 1334);
-    const style = StyleSheet.flatten(screen.getByTestId('message-menu').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('message-menu', hidden).props.style);
     expect(style.left).toBeCloseTo(du.w(16));
     expect(style.top).toBeCloseTo(310 - du.h(4) - 44);
     expect(style.opacity).toBeUndefined();
@@ -108,9 +111,21 @@ describe('the long-press menu', () => {
     render(<Conversation />);
     longPress();
     longPress();
-    expect(screen.getAllByTestId('message-menu')).toHaveLength(1);
+    expect(screen.getAllByTestId('message-menu', hidden)).toHaveLength(1);
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    expect(screen.queryByTestId('message-menu')).toBeNull();
+    expect(screen.queryByTestId('message-menu', hidden)).toBeNull();
+  });
+
+  it('a screen reader opens it through the long-press action', () => {
+    render(<Conversation />);
+    fireEvent(screen.getByTestId('text-bubble'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'longpress' },
+    });
+    expect(screen.queryByRole('button', { name: '이 메시지 신고하기' })).toBeNull();
+    fireEvent(screen.getByTestId('message-menu', hidden), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } },
+    });
+    expect(screen.getByRole('button', { name: '이 메시지 신고하기' })).toBeTruthy();
   });
 
   it('goes away with its bubble', () => {

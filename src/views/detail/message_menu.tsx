@@ -73,6 +73,8 @@ export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps)
       testID="message-menu"
       // not tappable while it is still being measured out of sight
       pointerEvents={place ? 'box-none' : 'none'}
+      importantForAccessibility={place ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!place}
       style={[
         styles.menu,
         place ? { left: place.left, top: place.top } : styles.measuring,
