@@ -31,6 +31,7 @@ import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
 import { FONT_FAMILY } from './views/theme';
 import { WebViewScreen } from './views/webview.screen';
+import { ChatDetailRoute, ChatDetailScreen } from './views/chat_detail.screen';
 
 // ---- start-up ------------------------------------------------------------------------------
 
@@ -126,6 +127,7 @@ export interface GeneratedRouteProps {
  * screens register here ("chat-list", "chat-detail") and in the table ("/chat-list").
  */
 export const generatedRoutes: Record<string, ComponentType<GeneratedRouteProps>> = {};
+generatedRoutes['chat-detail'] = ChatDetailRoute;
 
 function WebRoute() {
   return <WebViewScreen />;
@@ -135,6 +137,11 @@ function ChatListRoute() {
   return <ChatListScreen />;
 }
 generatedRoutes['chat-list'] = ChatListRoute;
+
+// without a channel there is nothing to show but the title bar
+function ChatDetailTableRoute() {
+  return <ChatDetailScreen />;
+}
 
 function GeneratedRoute({ route }: NativeStackScreenProps<StackParams>) {
   const Screen = generatedRoutes[route.name];
@@ -293,6 +300,7 @@ export function MyApp() {
             <Stack.Screen name="/">{() => <SplashRoute initialUri={initialUri} />}</Stack.Screen>
             <Stack.Screen name="/web" component={WebRoute} />
             <Stack.Screen name="/chat-list" component={ChatListRoute} />
+            <Stack.Screen name="/chat-detail" component={ChatDetailTableRoute} />
             {Object.keys(generatedRoutes).map((name) => (
               <Stack.Screen key={name} name={name} component={GeneratedRoute} />
             ))}

@@ -1,0 +1,659 @@
+// The conversation screen, `ChatDetailScreen`: one channel's messages with its live updates,
+// sending text and photos, read marks and leaving. `ChatDetailBody` draws it.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { BackHandler } from 'react-native';
+import type { TextInput, VirtualizedList } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import type { MRMember } from '../chat_client/entity/channel/mr_member';
+import type { MRMessage } from '../chat_client/entity/channel/mr_message';
+import { isJsonMap } from '../chat_client/entity/mr_entity';
+import type { JsonMap } from '../chat_client/entity/mr_entity';
+import { MurmelAPI } from '../chat_client/murmel_api';
+import { GlobalVariable } from '../data/global_variable';
+import { getChatDate } from '../library/chat_util';
+import type { AppUser } from '../model/app_user';
+import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { Message } from '../model/message';
+import type { Product } from '../model/product';
+import { platform } from '../platform';
+import type { AppLifecycleEvent, ImageSource } from '../platform/types';
+import { updateBadgeCount } from '../push_notification';
+import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
+import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
+import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
+import { ChangeNotifier, useModel, useWatch } from '../viewmodel/observable';
+import { showBottomSheet } from './bottom_sheet';
+import {
+  AttachSheet,
+  ChatDetailBody,
+  ChatDetailEmptyBody,
+  HINT_BLOCKED,
+  inputHint,
+} from './chat_detail_body';
+import type { RenderRow } from './chat_detail_body';
+import { ConfirmPopup } from './confirm.popup';
+import { MessageRow } from './detail/message_row';
+import { showDialog } from './dialog_host';
+
+export const SEND_FAILED = '메시지 전송 시 오류가 발생하였습니다.';
+export const WORDS_REMOVED = '채팅에서 사용할 수 없는 단어가 삭제되었어요!';
+export const IMAGE_TOO_LARGE = '고용량 이미지(15MB 이상)는 올릴 수 없어요.';
+export const PICK_FAILED = '사진을 불러오지 못했어요.';
+export const LEAVE_TITLE = '채팅방을 나갈까요?';
+export const LEAVE_MESSAGE = '채팅방을 나가면 채팅 내역이 사라져요.';
+export const LEAVE_EMPTY_MESSAGE =
+  '채팅방을 나가면 채팅 내역이 사라져요. 그래도 채팅방을 나갈까요?';
+/** The screen's result when the guest left the channel. */
+export const RESULT_LEFT = 1000;
+/** 15 MiB: a file of exactly this size is still sent. */
+export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+const WARNING_MS = 2000;
+const SCROLL_DELAY_MS = 300;
+const PAGING_THRESHOLD = 0.85;
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function logFailure(what: string) {
+  return (e: unknown) => console.log(`${what}: ${errorText(e)}`);
+}
+
+function metadataOf(channel: MRChannel): JsonMap {
+  const metadata = channel.getData().metadata;
+  return isJsonMap(metadata) ? metadata : {};
+}
+
+function firstUserId(users: readonly MRMember[]): string | null {
+  const first = users[0];
+  return first ? first.getProperty('id') : null;
+}
+
+interface ScreenInputs {
+  channel: MRChannel;
+  messageId: string | null;
+  chatDetail: ChatDetailViewModel;
+  chatList: ChatListViewModel;
+  appUser: AppUser | null;
+  /** closes this screen with a result, when it is still the top route */
+  close: (result?: number) => void;
+  listRef: RefObject<VirtualizedList<Message> | null>;
+}
+
+/** The screen's state and its operations; the component draws it and forwards the controls. */
+class _ChatDetailScreenState extends ChangeNotifier {
+  readonly tagChannelListener: string;
+  isKeyboardVisible = false;
+  pagingAnchor: MRMessage | null = null;
+  readMarkMessage: MRMessage | null = null;
+  isSendBlocked = false;
+  /** null until the channel's current record has been read */
+  isMuted: boolean | null = null;
+  /** the floating warning on screen, or null */
+  warning: string | null = null;
+
+  private _text = '';
+  private _mounted = false;
+  private _keyboardSubscription: (() => void) | null = null;
+  private _lifecycleSubscription: (() => void) | null = null;
+  private _warningTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _frames = new Set<number>();
+  private _leaveDialogOpen = false;
+  /** a host-left notice is on: set by a member leaving, ended by one added or an unmute */
+  private _hostLeft = false;
+  private _leaving = false;
+
+  constructor(private readonly _in: ScreenInputs) {
+    super();
+    this.tagChannelListener = `DETAIL_SCREEN_${_in.channel.getChannelId()}`;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  get channel(): MRChannel {
+    return this._in.channel;
+  }
+
+  /** "GST_" and the web user id */
+  get guestId(): string {
+    return `GST_${this._in.appUser?.userId ?? ''}`;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------------
+
+  /** Empties the previous conversation's rows before the first frame shows them. */
+  didChangeDependencies(): void {
+    void this._in.chatDetail.clearData();
+  }
+
+  start(): void {
+    const { channel } = this._in;
+    this._mounted = true;
+    this._markRead(channel);
+    this._lifecycleSubscription = platform.appLifecycle.subscribe((event: AppLifecycleEvent) =>
+      this.didChangeAppLifecycleState(event === 'background' ? 'inactive' : 'resumed'),
+    );
+    MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
+    this._afterFrame(() => this._firstLoad());
+    this._keyboardSubscription = platform.keyboard.subscribe((visible) => {
+      this.isKeyboardVisible = visible;
+      if (visible) this._afterFrame(() => this._scrollToNewest());
+    });
+    this._addMurmelChannelListener();
+  }
+
+  override dispose(): void {
+    this._mounted = false;
+    this._keyboardSubscription?.();
+    this._keyboardSubscription = null;
+    MurmelAPI.removeChannelListener(this.tagChannelListener);
+    MurmelAPI.enableChannelPushNotification(this._in.channel).catch(logFailure('push on'));
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    if (this._warningTimer) clearTimeout(this._warningTimer);
+    for (const f of this._frames) cancelAnimationFrame(f);
+    this._frames.clear();
+    super.dispose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this._mounted) return;
+    const { channel, chatDetail } = this._in;
+    if (state === 'resumed') {
+      this._markRead(channel);
+      this._afterFrame(() => {
+        const newest = chatDetail.listMessage.at(0)?.message ?? null;
+        chatDetail.getMessageListReverse(channel, newest).catch(logFailure('refresh'));
+      });
+      chatDetail.setLoading(true);
+      MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
+      this._addMurmelChannelListener();
+    } else if (state === 'inactive') {
+      MurmelAPI.enableChannelPushNotification(channel).catch(logFailure('push on'));
+      MurmelAPI.removeChannelListener(this.tagChannelListener);
+    }
+  }
+
+  private _firstLoad(): void {
+    const { channel, chatDetail, chatList } = this._in;
+    const metadata = metadataOf(channel);
+    chatDetail.setLoading(true);
+    chatList.refreshChannel(channel.getChannelId()).catch(logFailure('refreshChannel'));
+    chatDetail
+      .getMessageList(channel, null)
+      .then(() => {
+        if (this._mounted && metadata.isHostOut === true) this._procCounterPartLeft();
+      })
+      .catch(logFailure('getMessageList'));
+    chatDetail
+      .getGuestChannelDetail(channel.getChannelId())
+      .then((current) => {
+        if (!current || !this._mounted) return;
+        if (current.mutedUsers.some((m) => m.getProperty('id') === this.guestId)) {
+          this._procMute();
+        } else if (this._hostLeft) {
+          // the page may have brought the host-left state first: not muted must not end it
+          this.isMuted = false;
+          this.notifyListeners();
+        } else {
+          this._procUnMute();
+        }
+      })
+      .catch(logFailure('getGuestChannelDetail'));
+    const newOwner = metadata.hostMurmelId;
+    if (this.guestId === channel.getChannelOwnerId() && typeof newOwner === 'string' && newOwner) {
+      MurmelAPI.transferChannelOwnership(channel, newOwner).catch(logFailure('transfer'));
+    }
+  }
+
+  // ---- rows ------------------------------------------------------------------------------------
+
+  private _addChatMessage(message: MRMessage): void {
+    const vm = this._in.chatDetail;
+    const rows = vm.listMessage;
+    const label = getChatDate(message);
+    if (rows.length === 0) {
+      void vm.addMessage(Message.guide());
+      void vm.addMessage(Message.ofDate(label));
+    } else {
+      // a notice row on top has no day to compare with: the new message gets its date row
+      const newest = rows.at(0)?.message ?? null;
+      if (!newest || getChatDate(newest) !== label) void vm.addMessage(Message.ofDate(label));
+    }
+    void vm.addMessage(new Message({ type: 'MESSAGE', message }));
+  }
+
+  private _deleteChatMessage(message: MRMessage): void {
+    const vm = this._in.chatDetail;
+    const copy = vm.listMessage.toArray();
+    const id = message.getMessageId();
+    const at = copy.findIndex((row) => row.message?.getMessageId() === id);
+    if (at < 0) return;
+    copy.splice(at, 1);
+    vm.setListMessage(copy);
+  }
+
+  private _hasRowOf(message: MRMessage): boolean {
+    const id = message.getMessageId();
+    for (const row of this._in.chatDetail.listMessage) {
+      if (row.message?.getMessageId() === id) return true;
+    }
+    return false;
+  }
+
+  private _markReadState(): void {
+    const vm = this._in.chatDetail;
+    this.readMarkMessage = this._in.channel.lastMessage;
+    const copy = vm.listMessage.toArray();
+    let changed = false;
+    for (const row of copy) {
+      const m = row.message;
+      if (!m || !m.getUserId().startsWith('GST_')) continue;
+      if (row.isRead === true) break;
+      row.isRead = true;
+      changed = true;
+    }
+    if (changed) vm.setListMessage(copy);
+  }
+
+  // ---- chat events -----------------------------------------------------------------------------
+
+  private _isThisChannel(channel: MRChannel): boolean {
+    return channel.getChannelId() === this._in.channel.getChannelId();
+  }
+
+  private _addMurmelChannelListener(): void {
+    MurmelAPI.addChannelListener(this.tagChannelListener, {
+      onMemberAdded: (channel) => {
+        if (this._isThisChannel(channel)) this._procCounterPartEnter();
+      },
+      onMemberLeft: (channel) => {
+        if (this._isThisChannel(channel)) this._procCounterPartLeft();
+      },
+      onMessageReceived: (channel, message) => {
+        if (!this._isThisChannel(channel)) return;
+        this._markRead(channel);
+        if (this._in.messageId !== null && this._in.messageId === message.getMessageId()) return;
+        // an event replayed after a reconnect may bring a message the rows hold already
+        if (this._hasRowOf(message)) return;
+        this._addChatMessage(message);
+      },
+      onMessageDeleted: (channel, message) => {
+        if (this._isThisChannel(channel)) this._deleteChatMessage(message);
+      },
+      onChannelChanged: (channel) => {
+        const last = channel.lastMessage;
+        if (!last || !this._isThisChannel(channel)) return;
+        if (this.readMarkMessage?.getMessageId() === last.getMessageId()) return;
+        if (channel.getMessageUnreadCount(last) !== 0) return;
+        this._markReadState();
+      },
+      // mutes are not filtered by channel: a guest muted anywhere is muted here too
+      onMemberMuted: (_channel, users) => {
+        if (firstUserId(users) === this.guestId) this._procMute();
+      },
+      onMemberUnmuted: (_channel, users) => {
+        if (firstUserId(users) === this.guestId) this._procUnMute();
+      },
+    });
+  }
+
+  private _procMute(): void {
+    this._text = '';
+    this.isSendBlocked = true;
+    this.isMuted = true;
+    this.notifyListeners();
+  }
+
+  private _procUnMute(): void {
+    this._hostLeft = false;
+    this.isSendBlocked = false;
+    this.isMuted = false;
+    this.notifyListeners();
+  }
+
+  private _procCounterPartLeft(): void {
+    void this._in.chatDetail.addMessage(Message.guide('GUIDE_HOST_OUT'));
+    this._hostLeft = true;
+    this.isSendBlocked = true;
+    this.notifyListeners();
+  }
+
+  private _procCounterPartEnter(): void {
+    this._afterFrame(() => {
+      const vm = this._in.chatDetail;
+      const copy = vm.listMessage.toArray();
+      if (copy[0]?.type === 'GUIDE_HOST_OUT') {
+        copy.shift();
+        vm.setListMessage(copy);
+      }
+      this._hostLeft = false;
+      this.isSendBlocked = false;
+      this.notifyListeners();
+    });
+  }
+
+  // ---- controls --------------------------------------------------------------------------------
+
+  readonly setText = (text: string): void => {
+    if (text === this._text) return;
+    this._text = text;
+    this.notifyListeners();
+  };
+
+  readonly sendText = async (): Promise<void> => {
+    const text = this._text;
+    if (text === '') return;
+    this.setText('');
+    const sent = await MurmelAPI.sendMessage(this._in.channel, text);
+    if (!sent) {
+      platform.toast.show(SEND_FAILED);
+      // give the guest the text back, unless a new one has been typed meanwhile
+      if (this._mounted && this._text === '') this.setText(text);
+      return;
+    }
+    if (!this._mounted) return;
+    this._addChatMessage(sent);
+    if (sent.getText() !== text) this._displayWarningMessage(WORDS_REMOVED);
+    this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
+  };
+
+  readonly send = (): void => {
+    void this.sendText();
+  };
+
+  /** The attach icon: the sheet, unless sending is blocked. */
+  readonly openAttachSheet = (): void => {
+    if (this.isSendBlocked) {
+      platform.toast.show(HINT_BLOCKED);
+      return;
+    }
+    void showBottomSheet<ImageSource>((close) => (
+      <AttachSheet
+        onCamera={() => {
+          close();
+          void this.getImage('camera');
+        }}
+        onGallery={() => {
+          close();
+          void this.getImage('gallery');
+        }}
+      />
+    ));
+  };
+
+  async getImage(source: ImageSource): Promise<void> {
+    let picked;
+    try {
+      // asked at once: a browser opens its file chooser only inside the tap
+      picked = await platform.imagePicker.pick(source);
+    } catch (e) {
+      console.log(`getImage: ${errorText(e)}`);
+      platform.toast.show(PICK_FAILED);
+      return;
+    }
+    if (!picked) return;
+    if (picked.fileSize > MAX_IMAGE_BYTES) {
+      if (this._mounted) this._displayWarningMessage(IMAGE_TOO_LARGE);
+      return;
+    }
+    const sent = await MurmelAPI.sendFileMessage(this._in.channel, picked.path);
+    if (!sent) {
+      platform.toast.show(SEND_FAILED);
+      return;
+    }
+    if (!this._mounted) return;
+    this._addChatMessage(sent);
+    this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
+    this.setText('');
+  }
+
+  /** Every scroll update: near the oldest rows, ask for the page before them, once per anchor. */
+  readonly onScroll = (offset: number, maxOffset: number): void => {
+    if (!(offset > PAGING_THRESHOLD * maxOffset)) return;
+    const vm = this._in.chatDetail;
+    if (vm.isLoading || vm.hasNext !== true) return;
+    const rows = vm.listMessage;
+    const oldest = rows.at(rows.length - 1)?.message ?? null;
+    if (oldest === this.pagingAnchor) return;
+    this.pagingAnchor = oldest;
+    vm.setLoading(true);
+    this._afterFrame(() => {
+      vm.getMessageList(this._in.channel, oldest).catch(logFailure('getMessageList'));
+    });
+  };
+
+  readonly tapConversation = (): void => {
+    if (this.isKeyboardVisible) platform.keyboard.dismiss();
+  };
+
+  private _displayWarningMessage(text: string): void {
+    if (this._warningTimer) clearTimeout(this._warningTimer);
+    this.warning = text;
+    this.notifyListeners();
+    this._warningTimer = setTimeout(() => {
+      this._warningTimer = null;
+      this.warning = null;
+      this.notifyListeners();
+    }, WARNING_MS);
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------------
+
+  /** The back key and the back button. */
+  readonly checkCloseChat = (): void => this._checkCloseChat();
+
+  private _checkCloseChat(): void {
+    if (this._leaving || this._leaveDialogOpen) return;
+    const { channel, chatDetail, chatList } = this._in;
+    if (chatDetail.listMessage.length > 0) {
+      chatList.refreshChannel(channel.getChannelId()).catch(logFailure('refreshChannel'));
+      this._in.close();
+      return;
+    }
+    this._confirmLeave(LEAVE_EMPTY_MESSAGE);
+  }
+
+  /** The title bar's "나가기". */
+  readonly leave = (): void => {
+    if (this._leaving || this._leaveDialogOpen) return;
+    this._confirmLeave(LEAVE_MESSAGE);
+  };
+
+  private _confirmLeave(message: string): void {
+    this._leaveDialogOpen = true;
+    void showDialog<boolean>(
+      (close) => (
+        <ConfirmPopup
+          title={LEAVE_TITLE}
+          message={message}
+          confirmLabel="나가기"
+          onConfirm={() => close(true)}
+          onCancel={() => close(false)}
+        />
+      ),
+      { barrierDismissible: false },
+    ).then(async (confirmed) => {
+      this._leaveDialogOpen = false;
+      if (confirmed !== true || !this._mounted) return;
+      this._leaving = true;
+      // the guest asked to go: the screen closes whether the chat service agreed or not
+      await this._in.chatDetail.leaveChannel(this._in.channel);
+      if (this._mounted) this._in.close(RESULT_LEFT);
+    });
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------------
+
+  private _markRead(channel: MRChannel): void {
+    // the badge follows every read report, whatever its outcome
+    void MurmelAPI.markAsReadChannel(channel)
+      .catch(logFailure('markAsReadChannel'))
+      .then(() => updateBadgeCount())
+      .catch(logFailure('updateBadgeCount'));
+  }
+
+  private _scrollToNewest(): void {
+    this._in.listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }
+
+  private _afterFrame(fn: () => void): void {
+    const id = requestAnimationFrame(() => {
+      this._frames.delete(id);
+      if (this._mounted) fn();
+    });
+    this._frames.add(id);
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this._timers.delete(t);
+      if (this._mounted) fn();
+    }, ms);
+    this._timers.add(t);
+  }
+}
+
+// ---- the component ---------------------------------------------------------------------------
+
+export interface ChatDetailScreenProps {
+  /** absent under "/chat-detail": nothing to show but the title bar */
+  channel?: MRChannel | null;
+  product?: Product | null;
+  messageId?: string | null;
+}
+
+export function ChatDetailScreen({
+  channel = null,
+  product = null,
+  messageId = null,
+}: ChatDetailScreenProps) {
+  if (!channel || !product) return <EmptyChatDetail />;
+  return (
+    <ConversationScreen
+      key={channel.getChannelId()}
+      channel={channel}
+      product={product}
+      messageId={messageId}
+    />
+  );
+}
+
+/** The "chat-detail" route: the argument names the channel, product and message. */
+export function ChatDetailRoute({ argument }: { argument: unknown }) {
+  if (!(argument instanceof ChatDetailArgument)) return <EmptyChatDetail />;
+  return (
+    <ChatDetailScreen
+      channel={argument.channel}
+      product={argument.product}
+      messageId={argument.messageId}
+    />
+  );
+}
+
+function closeTop(result?: number): void {
+  GlobalVariable.navState.pop(result);
+}
+
+function useBackKey(onBack: () => void): void {
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        onBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [onBack]),
+  );
+}
+
+function EmptyChatDetail() {
+  const back = useCallback(() => closeTop(), []);
+  useBackKey(back);
+  return <ChatDetailEmptyBody onBack={back} />;
+}
+
+function ConversationScreen({
+  channel,
+  product,
+  messageId,
+}: {
+  channel: MRChannel;
+  product: Product;
+  messageId: string | null;
+}) {
+  const chatDetail = useModel(ChatDetailViewModel);
+  const chatList = useModel(ChatListViewModel);
+  const appUserModel = useModel(AppUserViewModel);
+  const listRef = useRef<VirtualizedList<Message> | null>(null);
+  const inputRef = useRef<TextInput | null>(null);
+  const [state] = useState(() => {
+    const s = new _ChatDetailScreenState({
+      channel,
+      messageId,
+      chatDetail,
+      chatList,
+      appUser: appUserModel.appUser,
+      close: closeTop,
+      listRef,
+    });
+    s.didChangeDependencies();
+    return s;
+  });
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useWatch(state);
+  useWatch(chatDetail);
+  useBackKey(state.checkCloseChat);
+
+  const appUser = appUserModel.appUser;
+  const renderRow = useCallback<RenderRow>(
+    (item, index, older) => (
+      <MessageRow
+        channel={channel}
+        item={item}
+        index={index}
+        isRead={item.isRead}
+        older={older}
+        appUser={appUser}
+      />
+    ),
+    [channel, appUser],
+  );
+
+  const rows = chatDetail.listMessage;
+  return (
+    <ChatDetailBody
+      product={product}
+      rows={rows}
+      rowsVersion={chatDetail.version}
+      renderRow={renderRow}
+      onBack={state.checkCloseChat}
+      onLeave={rows.length > 0 ? state.leave : null}
+      text={state.text}
+      hint={inputHint(state.isMuted, state.isSendBlocked)}
+      editable={!state.isSendBlocked}
+      onChangeText={state.setText}
+      onSend={state.send}
+      onAttach={state.openAttachSheet}
+      warning={state.warning}
+      onScroll={state.onScroll}
+      onTapConversation={state.tapConversation}
+      listRef={listRef}
+      inputRef={inputRef}
+    />
+  );
+}

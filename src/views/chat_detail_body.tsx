@@ -1,0 +1,502 @@
+// The conversation screen's drawing: the title bar, the product header, the reversed conversation
+// list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
+import React, { useCallback, useState } from 'react';
+import type { ReactElement, Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { images } from '../assets/images';
+import { useDesignUnits } from '../library/design_units';
+import type { Message } from '../model/message';
+import type { ReadonlyMessageList } from '../model/message_list';
+import type { Product } from '../model/product';
+import { platform } from '../platform';
+import { BottomSheetEntry } from './bottom_sheet';
+import { colors, FONT_FAMILY, textStyle } from './theme';
+
+export const TITLE = '채팅 상세';
+export const LEAVE_LABEL = '나가기';
+export const HINT_OPEN = '메시지를 입력하세요';
+export const HINT_MUTED = '정책 위반으로 채팅이 중지됐어요';
+export const HINT_BLOCKED = '지금은 메시지를 보낼 수 없습니다';
+
+/** The field's hint: empty until the mute state is known, then by the blocking state. */
+export function inputHint(isMuted: boolean | null, isSendBlocked: boolean): string {
+  if (isMuted === null) return '';
+  if (isMuted) return HINT_MUTED;
+  return isSendBlocked ? HINT_BLOCKED : HINT_OPEN;
+}
+
+const SEND_FAB = 32;
+const MAX_LINES = 3;
+
+// ---- title bar -------------------------------------------------------------------------------
+
+export interface ChatDetailTitleBarProps {
+  onBack: () => void;
+  /** null: no leave action */
+  onLeave: (() => void) | null;
+}
+
+export function ChatDetailTitleBar({ onBack, onLeave }: ChatDetailTitleBarProps) {
+  const du = useDesignUnits();
+  return (
+    <View style={[styles.titleBar, { height: du.h(52), paddingHorizontal: du.w(4) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="뒤로 가기"
+        hitSlop={8}
+        onPress={onBack}
+        style={[styles.titleSide, { width: du.w(72), paddingLeft: du.w(12) }]}
+      >
+        <View
+          style={[
+            styles.chevron,
+            { width: du.r(11), height: du.r(11), borderLeftWidth: 2, borderBottomWidth: 2 },
+          ]}
+        />
+      </Pressable>
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[textStyle(du.sp(16), '600', colors.black), styles.title]}
+      >
+        {TITLE}
+      </Text>
+      <View style={[styles.titleSide, styles.titleEnd, { width: du.w(72) }]}>
+        {onLeave ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={LEAVE_LABEL}
+            hitSlop={8}
+            onPress={onLeave}
+            style={{ paddingHorizontal: du.w(12), paddingVertical: du.h(6) }}
+          >
+            <Text style={textStyle(du.sp(14), '500', colors.grey)}>{LEAVE_LABEL}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The screen without a conversation: the title bar and back alone. */
+export function ChatDetailEmptyBody({ onBack }: { onBack: () => void }) {
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <ChatDetailTitleBar onBack={onBack} onLeave={null} />
+      <View style={styles.fill} />
+    </SafeAreaView>
+  );
+}
+
+// ---- product header --------------------------------------------------------------------------
+
+function ProductHeader({ product }: { product: Product }) {
+  const du = useDesignUnits();
+  const NetworkImage = platform.NetworkImage;
+  const size = du.r(52);
+  return (
+    <View
+      style={[
+        styles.header,
+        { paddingHorizontal: du.w(16), paddingVertical: du.h(12), gap: du.w(12) },
+      ]}
+    >
+      <View
+        style={{ width: size, height: size, borderRadius: du.r(10), overflow: 'hidden' }}
+        testID="product-image"
+      >
+        {product.productImageUrl !== '' ? (
+          <NetworkImage
+            uri={product.productImageUrl}
+            resizeMode="cover"
+            style={{ width: size, height: size }}
+            accessibilityLabel={product.productName}
+          />
+        ) : null}
+      </View>
+      <View style={styles.fill}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={textStyle(du.sp(15), '600', colors.dark)}
+        >
+          {product.spaceName}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[textStyle(du.sp(13), '400', colors.grey), { marginTop: du.h(4) }]}
+        >
+          {product.productName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// ---- input bar -------------------------------------------------------------------------------
+
+interface InputBarProps {
+  text: string;
+  hint: string;
+  editable: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onAttach: () => void;
+  onHeight: (height: number) => void;
+  inputRef?: Ref<TextInput>;
+}
+
+function InputBar({
+  text,
+  hint,
+  editable,
+  onChangeText,
+  onSend,
+  onAttach,
+  onHeight,
+  inputRef,
+}: InputBarProps) {
+  const du = useDesignUnits();
+  const lineHeight = du.sp(20);
+  const vertical = du.h(9);
+  // the content size includes the field's padding
+  const [contentHeight, setContentHeight] = useState(0);
+  // one to three lines, then the field scrolls
+  const fieldHeight =
+    Math.min(Math.max(contentHeight - vertical * 2, lineHeight), lineHeight * MAX_LINES) +
+    vertical * 2;
+  const hasText = text !== '';
+  return (
+    <View
+      testID="chat-input-bar"
+      onLayout={(e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height)}
+      style={[
+        styles.inputBar,
+        { paddingHorizontal: du.w(12), paddingVertical: du.h(8), gap: du.w(8) },
+      ]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="사진 첨부"
+        hitSlop={8}
+        onPress={onAttach}
+        style={[styles.iconButton, { height: du.r(SEND_FAB) }]}
+      >
+        <Image source={images.iconFileAttach} style={{ width: du.r(24), height: du.r(24) }} />
+      </Pressable>
+      <TextInput
+        ref={inputRef}
+        testID="chat-input"
+        accessibilityLabel="메시지 입력"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={colors.disabled}
+        editable={editable}
+        multiline
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        textAlignVertical="center"
+        style={[
+          styles.field,
+          {
+            height: fieldHeight,
+            borderRadius: du.r(20),
+            paddingHorizontal: du.w(14),
+            paddingTop: vertical,
+            paddingBottom: vertical,
+            fontSize: du.sp(14),
+            lineHeight,
+            color: editable ? colors.black : colors.grey,
+          },
+        ]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="보내기"
+        accessibilityState={{ disabled: !hasText }}
+        hitSlop={8}
+        onPress={onSend}
+        style={[styles.iconButton, { height: du.r(SEND_FAB) }]}
+      >
+        <Image
+          testID={hasText ? 'send-enabled' : 'send-disabled'}
+          source={hasText ? images.iconMessageSendEnable : images.iconMessageSendDisable}
+          style={{ width: du.r(SEND_FAB), height: du.r(SEND_FAB) }}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+// ---- warning bar -----------------------------------------------------------------------------
+
+function WarningBar({ text, bottom }: { text: string; bottom: number }) {
+  const du = useDesignUnits();
+  return (
+    <View
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      style={[styles.warningWrap, { bottom: bottom + du.h(8), paddingHorizontal: du.w(16) }]}
+    >
+      <View
+        testID="chat-warning"
+        style={[
+          styles.warning,
+          {
+            borderRadius: du.r(8),
+            paddingHorizontal: du.w(14),
+            paddingVertical: du.h(10),
+            gap: du.w(6),
+          },
+        ]}
+      >
+        <Image source={images.iconInfoOutlineWhite} style={{ width: du.r(16), height: du.r(16) }} />
+        <Text style={[textStyle(du.sp(13), '500', colors.white), styles.warningText]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+// ---- attach sheet ----------------------------------------------------------------------------
+
+function CameraIcon() {
+  const du = useDesignUnits();
+  const line = Math.max(1.5, du.r(2));
+  return (
+    <View style={{ width: du.r(22), height: du.r(18), justifyContent: 'flex-end' }}>
+      <View
+        style={[
+          styles.iconStroke,
+          { position: 'absolute', top: 0, left: du.r(6), width: du.r(10), height: du.r(5) },
+          {
+            borderWidth: line,
+            borderBottomWidth: 0,
+            borderTopLeftRadius: 2,
+            borderTopRightRadius: 2,
+          },
+        ]}
+      />
+      <View
+        style={[
+          styles.iconStroke,
+          styles.center,
+          { height: du.r(14), borderWidth: line, borderRadius: du.r(3) },
+        ]}
+      >
+        <View
+          style={[
+            styles.iconStroke,
+            { width: du.r(7), height: du.r(7), borderWidth: line, borderRadius: du.r(4) },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function PictureIcon() {
+  const du = useDesignUnits();
+  const line = Math.max(1.5, du.r(2));
+  return (
+    <View
+      style={[
+        styles.iconStroke,
+        { width: du.r(22), height: du.r(18), borderWidth: line, borderRadius: du.r(3) },
+        { overflow: 'hidden' },
+      ]}
+    >
+      <View
+        style={[
+          styles.iconFill,
+          { position: 'absolute', top: du.r(3), right: du.r(3), width: du.r(4), height: du.r(4) },
+          { borderRadius: du.r(2) },
+        ]}
+      />
+      <View
+        style={[
+          styles.iconFill,
+          {
+            position: 'absolute',
+            bottom: -du.r(6),
+            left: du.r(2),
+            width: du.r(11),
+            height: du.r(11),
+          },
+          { transform: [{ rotate: '45deg' }] },
+        ]}
+      />
+    </View>
+  );
+}
+
+export const CAMERA_LABEL = '카메라로 사진 촬영';
+export const GALLERY_LABEL = '앨범에서 사진 선택';
+
+/** The attach icon's sheet: the camera, then the album. */
+export function AttachSheet({
+  onCamera,
+  onGallery,
+}: {
+  onCamera: () => void;
+  onGallery: () => void;
+}) {
+  return (
+    <View>
+      <BottomSheetEntry icon={<CameraIcon />} label={CAMERA_LABEL} onPress={onCamera} />
+      <BottomSheetEntry icon={<PictureIcon />} label={GALLERY_LABEL} onPress={onGallery} />
+    </View>
+  );
+}
+
+// ---- the screen ------------------------------------------------------------------------------
+
+export type RenderRow = (row: Message, index: number, older: Message | undefined) => ReactElement;
+
+export interface ChatDetailBodyProps {
+  product: Product;
+  /** newest first; drawn reversed, index 0 at the bottom */
+  rows: ReadonlyMessageList;
+  /** changes whenever the rows changed in place (a row added to the same list) */
+  rowsVersion: number;
+  renderRow: RenderRow;
+  onBack: () => void;
+  /** null while there are no rows */
+  onLeave: (() => void) | null;
+  text: string;
+  hint: string;
+  editable: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onAttach: () => void;
+  /** null: no warning on screen */
+  warning: string | null;
+  /** every scroll update: the offset from the newest end and the largest offset */
+  onScroll: (offset: number, maxOffset: number) => void;
+  /** a tap on the conversation outside a row */
+  onTapConversation: () => void;
+  listRef?: Ref<VirtualizedList<Message>>;
+  inputRef?: Ref<TextInput>;
+}
+
+const getItem = (rows: ReadonlyMessageList, index: number) => rows.at(index) as Message;
+const getItemCount = (rows: ReadonlyMessageList) => rows.length;
+
+// rows without a message have no id of their own; the row record itself is the identity
+const rowKeys = new WeakMap<Message, string>();
+let nextRowKey = 1;
+function keyOf(row: Message): string {
+  let key = rowKeys.get(row);
+  if (key === undefined) {
+    key = `row-${nextRowKey++}`;
+    rowKeys.set(row, key);
+  }
+  return key;
+}
+
+export function ChatDetailBody(props: ChatDetailBodyProps) {
+  const { rows, renderRow, onScroll } = props;
+  const [barHeight, setBarHeight] = useState(0);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Message; index: number }) =>
+      renderRow(item, index, rows.at(index + 1)),
+    [renderRow, rows],
+  );
+
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    },
+    [onScroll],
+  );
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <View style={styles.fill}>
+        <ChatDetailTitleBar onBack={props.onBack} onLeave={props.onLeave} />
+        <ProductHeader product={props.product} />
+        <Pressable
+          accessible={false}
+          style={styles.conversation}
+          onPress={props.onTapConversation}
+          testID="chat-conversation"
+        >
+          <VirtualizedList<Message>
+            ref={props.listRef}
+            testID="chat-list"
+            inverted
+            data={rows}
+            extraData={props.rowsVersion}
+            getItem={getItem}
+            getItemCount={getItemCount}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            onScroll={handleScroll}
+            scrollEventThrottle={16}
+            initialNumToRender={20}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            keyboardShouldPersistTaps="handled"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+          />
+        </Pressable>
+        <InputBar
+          text={props.text}
+          hint={props.hint}
+          editable={props.editable}
+          onChangeText={props.onChangeText}
+          onSend={props.onSend}
+          onAttach={props.onAttach}
+          onHeight={setBarHeight}
+          inputRef={props.inputRef}
+        />
+        {props.warning !== null ? <WarningBar text={props.warning} bottom={barHeight} /> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  titleSide: { height: '100%', justifyContent: 'center' },
+  titleEnd: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center' },
+  chevron: { borderColor: colors.black, transform: [{ rotate: '45deg' }] },
+  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.fieldFill },
+  // the list is only as tall as its rows and stands at the top, so a short talk reads from the top
+  conversation: { flex: 1, justifyContent: 'flex-start' },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { paddingVertical: 8 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E5E5',
+  },
+  iconButton: { justifyContent: 'center', alignItems: 'center' },
+  field: {
+    flex: 1,
+    backgroundColor: colors.fieldFill,
+    fontFamily: FONT_FAMILY,
+    borderWidth: 0,
+  },
+  warningWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(51, 51, 51, 0.92)',
+  },
+  warningText: { textAlign: 'center', flexShrink: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  iconStroke: { borderColor: colors.dark },
+  iconFill: { backgroundColor: colors.dark },
+});
