@@ -1,8 +1,9 @@
 // The iframe web view in the real browser: an ordinary link is held for the app's decision and
 // then loaded, a "tel:" link is neither loaded nor launched, the page's confirm() waits for the
-// app's dialog and gets the guest's choice, alert() does not hold the page, and window.open
-// shows the opened page in a pop-up window.
-import { assert, launched, openApp, waitFor, waitText, webFrame } from './lib/app.mjs';
+// app's dialog and gets the guest's choice, alert() does not hold the page, window.open
+// shows the opened page in a pop-up window, the back key leaves a page the web view cannot
+// drive, and Escape pressed inside the site's frame is the back key too.
+import { assert, launched, openApp, pressBack, waitFor, waitText, webFrame } from './lib/app.mjs';
 
 export default async function webView({ page, origin }) {
   const app = await openApp(page, origin);
@@ -49,4 +50,21 @@ export default async function webView({ page, origin }) {
   assert.ok(popup, 'the pop-up shows the page it opened');
   await app.locator('[data-testid="popup-close"]').click();
   await app.locator('[data-testid="popup-tab-bar"]').waitFor({ state: 'hidden', timeout: 5000 });
+
+  // an upper-case ".PDF" is no PDF to the app: the frame loads it and shows the browser's error
+  // page, which the web view cannot drive; the back key still returns to the page before it
+  await site.click('#l_pdf_upper');
+  await waitFor(async () => site.isDetached() || new URL(site.url()).pathname !== '/lab.html', {
+    message: 'the frame to leave the lab page',
+  });
+  await page.waitForTimeout(500);
+  await pressBack(page);
+  site = await webFrame(page, origin, { path: '/lab.html' });
+  await waitText(site, '다른 앱 열기');
+
+  // once the guest has tapped inside the site, Escape there still goes back (lab → home)
+  await site.locator('h1, h2').first().click();
+  await page.keyboard.press('Escape');
+  site = await webFrame(page, origin, { path: '/' });
+  await waitText(site, '이번 주 인기 공간');
 }

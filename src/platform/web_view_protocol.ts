@@ -287,6 +287,7 @@ export type AgentMessage =
   | { type: 'reply'; id: string; ok: boolean; value: unknown; error: string | null }
   | { type: 'openWindow'; url: string }
   | { type: 'closeWindow' }
+  | { type: 'backKey' }
   | { type: 'alert'; message: string }
   | { type: 'confirm'; id: string; message: string }
   | { type: 'geolocation'; id: string }
@@ -349,6 +350,8 @@ export function parseAgentMessage(data: unknown): AgentMessage | null {
       return isStr(m.url) ? { type: 'openWindow', url: m.url } : null;
     case 'closeWindow':
       return { type: 'closeWindow' };
+    case 'backKey':
+      return { type: 'backKey' };
     case 'alert':
       return isStr(m.message) ? { type: 'alert', message: m.message } : null;
     case 'confirm':

@@ -8,6 +8,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from '../web_view';
+import { getSandbox } from './sandbox';
 import { IframeWebViewHost, popupWindows, postConfirmAnswer } from './web_view_host';
 
 const log = (line: string) => console.log(line);
@@ -33,6 +34,9 @@ export function WebWebView(props: WebViewProps) {
         answerConfirm: postConfirmAnswer,
         fallbackAlert: (message) => window.alert(message),
         fallbackConfirm: (message) => window.confirm(message),
+        pressBack: () => getSandbox().pressBack(),
+        // a frame's entries are in the tab's history; the frame itself cannot be reached
+        historyBack: () => window.history.back(),
       }),
   );
 

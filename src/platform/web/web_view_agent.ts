@@ -294,6 +294,16 @@ window.confirm = function (message) {
   }
 };
 
+// ---- the back key: Escape pressed in this page stays in its frame, so the agent hands it on ----
+// (a key the page handles itself, or one its scripts made up, is not the guest's back key)
+if (isMainFrame) {
+  window.addEventListener('keydown', function (e) {
+    if (e.key !== 'Escape' || e.repeat || !e.isTrusted || e.defaultPrevented) return;
+    e.preventDefault();
+    post({ type: 'backKey' });
+  });
+}
+
 // ---- location: the app answers the prompt first ----
 var geo = navigator.geolocation;
 if (geo) {

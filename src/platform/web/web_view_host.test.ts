@@ -13,6 +13,7 @@ const stranger = { frames: [] as unknown[] };
 function setup(overrides: Partial<WebViewProps> = {}) {
   const logs: string[] = [];
   const answered: Array<[string, string, boolean]> = [];
+  const presses = { back: 0, historyBack: 0 };
   const props = {
     bridgeOrigin: `${SITE}/`,
     onNavigation: jest.fn(async () => 'allow' as const),
@@ -28,6 +29,12 @@ function setup(overrides: Partial<WebViewProps> = {}) {
     },
     fallbackAlert: () => undefined,
     fallbackConfirm: () => false,
+    pressBack: () => {
+      presses.back += 1;
+    },
+    historyBack: () => {
+      presses.historyBack += 1;
+    },
   });
   const ports: MessagePort[] = [];
   /** a page in `source` says hello; returns its side of the port and what the app sent it */
@@ -46,7 +53,7 @@ function setup(overrides: Partial<WebViewProps> = {}) {
     return { received, send };
   }
   const close = () => ports.forEach((p) => p.close());
-  return { host, props, logs, answered, page, close };
+  return { host, props, logs, answered, presses, page, close };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -173,6 +180,56 @@ describe('IframeWebViewHost', () => {
     await expect(t.host.evaluateJavascript('1')).resolves.toBeNull();
     await settle();
     expect(login.received).toEqual([]);
+    t.close();
+  });
+
+  it('after a page it cannot drive, the back key returns to the last page that loaded', async () => {
+    const onLoadError = jest.fn();
+    const t = setup({ onLoadError });
+    const lab = t.page(main, SITE);
+    lab.send({ type: 'loadStart', url: `${SITE}/lab.html`, navigationType: 'push' });
+    t.host.onIframeLoad();
+    lab.send({ type: 'navigate', id: 'n1', url: `${SITE}/docs/TERMS.PDF` });
+    await until(() => lab.received.length > 0);
+    // the browser's error page: a load without any hello
+    t.host.onIframeLoad();
+    expect(onLoadError).toHaveBeenCalledWith(expect.stringContaining('/docs/TERMS.PDF'));
+    await expect(t.host.evaluateJavascript('1')).resolves.toBeNull();
+    await expect(t.host.getUrl()).resolves.toBe(`${SITE}/docs/TERMS.PDF`);
+    await expect(t.host.canGoBack()).resolves.toBe(true);
+    await t.host.goBack();
+    expect(t.presses.historyBack).toBe(1);
+
+    // the page is back and drives the frame again
+    const again = t.page(main, SITE);
+    again.send({ type: 'loadStart', url: `${SITE}/lab.html`, navigationType: 'traverse' });
+    await settle();
+    await t.host.goBack();
+    await until(() => again.received.length > 0);
+    expect(again.received).toEqual([expect.objectContaining({ type: 'goBack' })]);
+    expect(t.presses.historyBack).toBe(1);
+    t.close();
+  });
+
+  it('a page that never loaded leaves nothing to go back to', async () => {
+    const t = setup();
+    t.host.onIframeLoad();
+    await expect(t.host.canGoBack()).resolves.toBe(false);
+    await t.host.goBack();
+    expect(t.presses.historyBack).toBe(0);
+    t.close();
+  });
+
+  it('Escape in the page presses the back key; one from a frame inside it does not', async () => {
+    const t = setup();
+    const site = t.page(main, SITE);
+    const ad = t.page(nested, 'http://ads.localhost:8080');
+    ad.send({ type: 'backKey' });
+    site.send({ type: 'backKey' });
+    await until(() => t.presses.back > 0);
+    await settle();
+    expect(t.presses.back).toBe(1);
+    expect(t.logs).toEqual([expect.stringContaining('ads.localhost')]);
     t.close();
   });
 });

@@ -49,6 +49,10 @@ export interface IframeHostDeps {
   /** the app's own dialogs, used when the screen gives no handler */
   fallbackAlert(message: string): void;
   fallbackConfirm(message: string): boolean;
+  /** the back key, pressed in the site's frame (Escape there does not reach the app) */
+  pressBack(): void;
+  /** one step back in the tab's history, for a frame the agent cannot drive */
+  historyBack(): void;
 }
 
 /** Posts the guest's choice to the page's server, where the page's confirm() waits for it. */
@@ -88,6 +92,10 @@ export class IframeWebViewHost implements WebViewController {
   private _url: string | null = null;
   private _sameOriginBack = false;
   private _helloSinceLoad = false;
+  // the address the main frame was last allowed to load, until a page of it says hello
+  private _allowedLoad: string | null = null;
+  // a page without the agent (the browser's error page) is in the main frame
+  private _stranded = false;
 
   constructor(private readonly _deps: IframeHostDeps) {}
 
@@ -126,6 +134,8 @@ export class IframeWebViewHost implements WebViewController {
       this._main?.port.close();
       this._main = frame;
       this._helloSinceLoad = true;
+      this._stranded = false;
+      this._allowedLoad = null;
     }
     port.onmessage = (ev: MessageEvent) => {
       const m = parseAgentMessage(ev.data);
@@ -136,13 +146,29 @@ export class IframeWebViewHost implements WebViewController {
   /** The iframe's load event: a page without our agent (or a browser error page) loaded. */
   onIframeLoad(): void {
     if (!this._helloSinceLoad) {
-      this._deps
-        .props()
-        .onLoadError?.(
-          `the page did not load or cannot be driven: ${this._url ?? this._deps.iframe()?.src ?? ''}`,
-        );
+      const url = this._allowedLoad ?? this._url ?? this._deps.iframe()?.src ?? '';
+      this._deps.props().onLoadError?.(`the page did not load or cannot be driven: ${url}`);
+      this._strand(url);
     }
     this._helloSinceLoad = false;
+  }
+
+  /**
+   * The page of the last hello has gone and nothing can be asked of the frame. The back key
+   * must still work: the frame's history is stepped through the tab's, so the last page that
+   * loaded comes back (and runs the agent again).
+   */
+  private _strand(url: string): void {
+    if (this._stranded) return;
+    this._stranded = true;
+    // a load the app allowed added an entry; the browser's error page stands in it
+    if (this._allowedLoad !== null) this._depth.onDocument('push');
+    this._allowedLoad = null;
+    this._evaluations.failAll('the page cannot be driven');
+    this._main?.port.close();
+    this._main = null;
+    this._sameOriginBack = false;
+    if (url) this._url = url;
   }
 
   // ---- the controller ----
@@ -177,7 +203,8 @@ export class IframeWebViewHost implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    this._main?.port.postMessage({ tag: APP_TAG, type: 'goBack' });
+    if (this._main) this._main.port.postMessage({ tag: APP_TAG, type: 'goBack' });
+    else if (this._stranded && this._depth.canGoBack) this._deps.historyBack();
   }
 
   async stopLoading(): Promise<void> {
@@ -226,6 +253,7 @@ export class IframeWebViewHost implements WebViewController {
         } catch (e) {
           log(`navigation decision for ${m.url} failed: ${errorText(e)}`);
         }
+        if (frame.isMain && decision === 'allow') this._allowedLoad = m.url;
         this._reply(frame, m.id, true, decision);
         return;
       }
@@ -251,6 +279,11 @@ export class IframeWebViewHost implements WebViewController {
       }
       case 'closeWindow':
         if (frame.isMain) props.onCloseWindow?.();
+        return;
+      case 'backKey':
+        // only the page itself, not a frame inside it, may press the app's back key
+        if (frame.isMain) this._deps.pressBack();
+        else log(`WebView: dropped "backKey" from a frame of ${frame.origin}`);
         return;
       case 'alert':
         // a frame inside the page (an advertisement) does not get the app's dialogs
