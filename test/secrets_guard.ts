@@ -26,6 +26,41 @@ function masked(secret: string): string {
   return `${secret.slice(0, 2)}…(${secret.length} characters)`;
 }
 
+/** Throws when one of `lines` holds one of the secrets (the rules of `assertNoSecrets`). */
+export function assertNoSecretsIn(
+  lines: readonly string[],
+  secrets: Iterable<Secret>,
+  where = 'log',
+): void {
+  const found: string[] = [];
+  for (const secret of new Set(secrets)) {
+    if (!secret || secret.length < MIN_SECRET_LENGTH) continue;
+    const line = lines.findIndex((l) => l.includes(secret));
+    if (line >= 0) found.push(`${masked(secret)} in ${where} line ${line + 1}`);
+  }
+  if (found.length > 0) throw new Error(`secrets written to the ${where}: ${found.join('; ')}`);
+}
+
+/**
+ * The secrets a client sent the chat service: login tokens, session tokens (as bearer
+ * authorisation) and push tokens, read from the stand-in's records of its requests.
+ */
+export function chatRequestSecrets(
+  requests: Iterable<{ headers: Record<string, string>; body: unknown }>,
+): string[] {
+  const out: string[] = [];
+  for (const r of requests) {
+    const bearer = /^Bearer (.+)$/.exec(r.headers.authorization ?? '');
+    if (bearer?.[1]) out.push(bearer[1]);
+    const body = typeof r.body === 'object' && r.body !== null ? r.body : {};
+    for (const key of ['loginToken', 'fcmToken']) {
+      const v = (body as Record<string, unknown>)[key];
+      if (typeof v === 'string') out.push(v);
+    }
+  }
+  return out;
+}
+
 export class SecretsGuard {
   /** every console line since `install`, in order */
   readonly lines: string[] = [];
@@ -48,13 +83,7 @@ export class SecretsGuard {
    * `MIN_SECRET_LENGTH` are skipped: so short a text turns up in ordinary lines.
    */
   assertNoSecrets(secrets: Iterable<Secret>): void {
-    const found: string[] = [];
-    for (const secret of new Set(secrets)) {
-      if (!secret || secret.length < MIN_SECRET_LENGTH) continue;
-      const line = this.lines.findIndex((l) => l.includes(secret));
-      if (line >= 0) found.push(`${masked(secret)} in console line ${line + 1}`);
-    }
-    if (found.length > 0) throw new Error(`secrets written to the console: ${found.join('; ')}`);
+    assertNoSecretsIn(this.lines, secrets, 'console');
   }
 
   restore(): void {

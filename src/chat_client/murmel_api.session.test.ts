@@ -5,6 +5,11 @@ import { MRMessage } from './entity/channel/mr_message';
 import { GUEST, HOST, closedPort, startChatFixture, until } from './testing/chat_fixture';
 import type { ChatFixture } from './testing/chat_fixture';
 import { HttpUtil } from './util/http_util';
+import {
+  assertNoSecretsIn,
+  chatRequestSecrets,
+  guardConsoleSecrets,
+} from '../../test/secrets_guard';
 
 const DEVICE_KEY = 'MRKeyDeviceUUID';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -14,6 +19,11 @@ beforeEach(async () => {
   fx = await startChatFixture();
 });
 afterEach(() => fx.close());
+
+// neither the client's log nor the console ever holds a login, session or push token
+const sentSecrets = () => chatRequestSecrets(fx.admin.requests());
+guardConsoleSecrets(sentSecrets);
+afterEach(() => assertNoSecretsIn(fx.logs, sentSecrets()));
 
 const requests = () => fx.admin.requests();
 const lastRequest = () => requests().at(-1)!;

@@ -4,7 +4,7 @@ import { startProductServer } from '../../devstack/product_server';
 import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
-import { guardConsoleSecrets } from '../../test/secrets_guard';
+import { chatRequestSecrets, guardConsoleSecrets } from '../../test/secrets_guard';
 import type { LocalNotification } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import type { ChannelListener } from '../chat_client/channel_listener';
@@ -45,21 +45,9 @@ afterAll(async () => {
 guardConsoleSecrets(() => [
   p.pushMessaging.token,
   ...product.admin.requests().map((r) => r.headers.authorization),
-  ...chat.admin
-    .requests()
-    .flatMap((r) => [
-      r.headers.authorization?.replace(/^Bearer /, ''),
-      bodyText(r.body, 'loginToken'),
-      bodyText(r.body, 'fcmToken'),
-    ]),
+  ...chatRequestSecrets(chat.admin.requests()),
   ...p.secureStorage.values.values(),
 ]);
-
-function bodyText(body: unknown, key: string): string | undefined {
-  const v =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : null;
-  return typeof v === 'string' ? v : undefined;
-}
 
 beforeEach(async () => {
   chat.admin.reset();
