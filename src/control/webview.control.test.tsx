@@ -529,3 +529,24 @@ describe('onLoadStart', () => {
     expect(p.secureStorage.values.get('initialChannel')).toBe('ch-9');
   });
 });
+
+describe('page dialogs', () => {
+  it("a window's confirmation that waited until the window closed is never shown and answers cancel", async () => {
+    const popup = new TestContext(true);
+    let answer: string | undefined;
+    await act(async () => {
+      control.onJsAlert(new TestContext(), { message: '먼저 보는 알림', url: null });
+      void control.onJsConfirm(popup, { message: '창의 확인', url: null }).then((r) => {
+        answer = r.action;
+      });
+    });
+    popup.mounted = false;
+    await act(async () => {
+      fireEvent.press(screen.getByText('확인'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(answer).toBe('cancel');
+    expect(openDialogCount()).toBe(0);
+    expect(screen.queryByText('창의 확인')).toBeNull();
+  });
+});
