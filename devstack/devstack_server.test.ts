@@ -296,3 +296,41 @@ describe('the devstack server', () => {
     );
   });
 });
+
+describe("the mounted stand-ins' admin APIs", () => {
+  it('are guarded at the door: a site page reaches no mount', async () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'roomory-dist-'));
+    const reached: string[] = [];
+    const server = await startDevstackServer({
+      distDir: dist,
+      agentSource: () => AGENT,
+      demoChannelId: 'channel-demo-1',
+      mounts: [
+        {
+          handle(req, res) {
+            reached.push(req.url ?? '');
+            res.end('{}');
+            return true;
+          },
+        },
+      ],
+    });
+    try {
+      const call = (origin: string) =>
+        request(server.port, {
+          host: `localhost:${server.port}`,
+          path: '/admin/product/reset',
+          method: 'POST',
+          body: '{}',
+          headers: { Origin: origin, 'Content-Type': 'application/json' },
+        });
+      expect((await call(`http://site.localhost:${server.port}`)).status).toBe(403);
+      expect(reached).toEqual([]);
+      expect((await call(`http://localhost:${server.port}`)).status).toBe(200);
+      expect(reached).toEqual(['/admin/product/reset']);
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
