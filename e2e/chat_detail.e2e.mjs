@@ -6,7 +6,7 @@
 // tapped push on a closed app opens its conversation once the site has loaded.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, appFrame, waitFor, webFrame, openApp } from './lib/app.mjs';
+import { assert, appFrame, openApp, siteOrigin, waitFor } from './lib/app.mjs';
 import {
   GUEST,
   SPACES,
@@ -188,8 +188,20 @@ export default async function chatDetail({ page, origin, admin }) {
   await notification.waitFor({ timeout: 15_000 });
   await notification.click();
   app = await appFrame(page);
-  await webFrame(page, origin, { path: '/', timeout: 20_000 });
-  await seeText(app, TITLE, { exact: true, timeout: 20_000 });
+  // the conversation comes only once the site has started loading: note when each first shows
+  const seen = { site: 0, conversation: 0 };
+  const title = app.getByText(TITLE, { exact: true }).filter({ visible: true });
+  await waitFor(
+    async () => {
+      const now = Date.now();
+      if (!seen.site && page.frames().some((f) => f.url().startsWith(siteOrigin(origin))))
+        seen.site = now;
+      if (!seen.conversation && (await title.count())) seen.conversation = now;
+      return seen.site && seen.conversation;
+    },
+    { timeout: 30_000, interval: 50, message: 'the site and then the conversation' },
+  );
+  assert.ok(seen.site <= seen.conversation, 'the site loaded before the conversation opened');
   await seeText(app, studio.space);
   await seeText(app, pushed);
 }
