@@ -126,12 +126,25 @@ async function main() {
       page.on('pageerror', (e) => errors.push(e.message));
       const journey = (await import(pathToFileURL(path.join(here, file)).href)).default;
       if (typeof journey !== 'function') throw new Error('the journey exports no default function');
-      await withTimeout(
+      const failure = await withTimeout(
         journey({ page, context, origin: stack.origin, admin, errors }),
         JOURNEY_TIMEOUT_MS,
         name,
+      ).then(
+        () => null,
+        (e) => e,
       );
-      assertNoSecrets(consoleLines, await collectSecrets({ admin, page, appId: config.chatAppId }));
+      // the console is checked whatever the journey's outcome: a leak is told either way
+      try {
+        assertNoSecrets(
+          consoleLines,
+          await collectSecrets({ admin, page, appId: config.chatAppId }),
+        );
+      } catch (leak) {
+        if (!(failure instanceof Error)) throw leak;
+        failure.message = `${failure.message}\n${leak.message}`;
+      }
+      if (failure) throw failure;
       passed++;
       console.log(`ok   ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     } catch (e) {
