@@ -136,10 +136,12 @@ async function main() {
       );
       // the console is checked whatever the journey's outcome: a leak is told either way
       try {
-        assertNoSecrets(
-          consoleLines,
-          await collectSecrets({ admin, page, appId: config.chatAppId }),
-        );
+        const secrets = await collectSecrets({ admin, page, appId: config.chatAppId });
+        if (process.env.E2E_VERBOSE)
+          console.log(
+            `  ${consoleLines.length} console lines checked for: ${secrets.map((x) => x.what).join(', ')}`,
+          );
+        assertNoSecrets(consoleLines, secrets);
       } catch (leak) {
         if (!(failure instanceof Error)) throw leak;
         failure.message = `${failure.message}\n${leak.message}`;
