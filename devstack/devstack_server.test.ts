@@ -253,24 +253,24 @@ describe('the devstack server', () => {
     });
 
     // a page of the site shares this machine and can post anywhere on it
-    it.each([
-      ['a site page posting plain text', { Origin: `http://SITE`, 'Content-Type': 'text/plain' }],
-      ['a site page posting JSON', { Origin: `http://SITE` }],
-      ['another site', { Origin: 'http://evil.example' }],
-      ['a sandboxed frame', { Origin: 'null' }],
-      ['a form without an Origin', { 'Content-Type': 'application/x-www-form-urlencoded' }],
-      ['a body without a type', { 'Content-Type': '' }],
-    ])('refuses %s and keeps the version file', async (_case, headers) => {
-      const origin = headers.Origin?.replace('SITE', host('site'));
+    it.each<[string, Record<string, string>, number]>([
+      ['a site page posting plain text', { Origin: 'SITE', 'Content-Type': 'text/plain' }, 403],
+      ['a site page posting JSON', { Origin: 'SITE' }, 403],
+      ['another site', { Origin: 'http://evil.example' }, 403],
+      ['a sandboxed frame', { Origin: 'null' }, 403],
+      ['a form without an Origin', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      ['a body without a type', { 'Content-Type': '' }, 415],
+    ])('refuses %s and keeps the version file', async (_case, headers, status) => {
+      const { Origin: origin, ...rest } = headers;
       const r = await admin(
         'POST',
         JSON.stringify({ file: { guest_min_version_android: '99.0.0' } }),
         {
-          ...headers,
-          ...(origin ? { Origin: origin } : {}),
+          ...rest,
+          ...(origin ? { Origin: origin === 'SITE' ? `http://${host('site')}` : origin } : {}),
         },
       );
-      expect([403, 415]).toContain(r.status);
+      expect(r.status).toBe(status);
       const file = await request(server.port, { host: host('app'), path: '/app_version.txt' });
       expect(JSON.parse(file.text).guest_min_version_android).toBe('1.0.0');
     });
