@@ -246,17 +246,22 @@ function SandboxPage() {
               </span>
             </span>
           </h3>
-          <label className="switch">
-            <input
-              id="notification-permission"
-              type="checkbox"
-              checked={state.notificationPermission === 'granted'}
-              onChange={(e) =>
-                sandbox.setNotificationPermission(e.target.checked ? 'granted' : 'denied')
-              }
-            />
-            알림 권한 허용
-          </label>
+          <div className="pushrow">
+            <label className="switch">
+              <input
+                id="notification-permission"
+                type="checkbox"
+                checked={state.notificationPermission === 'granted'}
+                onChange={(e) =>
+                  sandbox.setNotificationPermission(e.target.checked ? 'granted' : 'denied')
+                }
+              />
+              알림 권한 허용
+            </label>
+            <span id="push-state" className={`pill ${state.pushConnected ? 'on' : ''}`}>
+              {state.pushConnected ? '푸시 연결됨' : '푸시 끊김'}
+            </span>
+          </div>
           <div id="notification-tray">
             {shown.length === 0 && <div className="empty">알림이 없습니다</div>}
             {shown.map((n) => (
