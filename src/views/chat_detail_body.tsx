@@ -165,10 +165,10 @@ function InputBar({
   // the content size includes the field's padding
   const [contentHeight, setContentHeight] = useState(0);
   // one to three lines, then the field scrolls
-  const fieldHeight =
-    Math.min(Math.max(contentHeight - vertical * 2, lineHeight), lineHeight * MAX_LINES) +
-    vertical * 2;
   const hasText = text !== '';
+  // an emptied field is one line again, even where no new content size is reported
+  const lines = hasText ? contentHeight - vertical * 2 : lineHeight;
+  const fieldHeight = Math.min(Math.max(lines, lineHeight), lineHeight * MAX_LINES) + vertical * 2;
   return (
     <View
       testID="chat-input-bar"
@@ -487,6 +487,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldFill,
     fontFamily: FONT_FAMILY,
     borderWidth: 0,
+    // no focus ring in the browser: the field has no visible border
+    outlineWidth: 0,
   },
   warningWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   warning: {
