@@ -104,7 +104,7 @@ function ProductHeader({ product }: { product: Product }) {
       ]}
     >
       <View
-        style={{ width: size, height: size, borderRadius: du.r(10), overflow: 'hidden' }}
+        style={[styles.productImage, { width: size, height: size, borderRadius: du.r(10) }]}
         testID="product-image"
       >
         {product.productImageUrl !== '' ? (
@@ -470,6 +470,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center' },
   chevron: { borderColor: colors.black, transform: [{ rotate: '45deg' }] },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.fieldFill },
+  // a grey tile while the picture loads, or when the product has none
+  productImage: { overflow: 'hidden', backgroundColor: '#E6E6E6' },
   // the list is only as tall as its rows and stands at the top, so a short talk reads from the top
   conversation: { flex: 1, justifyContent: 'flex-start' },
   list: { flexGrow: 0, flexShrink: 1 },
