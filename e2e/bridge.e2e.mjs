@@ -52,7 +52,7 @@ async function waitUser(app, userId, token) {
 }
 
 async function goTo(page, origin, site, href, pathname, text) {
-  await site.click(`a[href="${href}"]`);
+  await site.locator(`a[href="${href}"]:visible`).first().click();
   const next = await webFrame(page, origin, { path: pathname });
   await waitText(next, text);
   return next;

@@ -93,5 +93,8 @@
     document.querySelectorAll('[data-signed-out]').forEach(function (el) {
       el.hidden = window.roomory.signedIn();
     });
+    document.querySelectorAll('[data-signed-in-only]').forEach(function (el) {
+      el.hidden = !window.roomory.signedIn();
+    });
   });
 })();
