@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark, one after another, as plain lines.
 import { run as chatEvents } from './chat_events.bench';
+import { run as chatList } from './chat_list.bench';
+import { run as chatRows } from './chat_rows.bench';
 import { run as lruCache } from './lru_cache.bench';
 import { runWebBundle } from './web_bundle.bench';
 
@@ -7,6 +9,10 @@ async function main(): Promise<void> {
   await chatEvents();
   console.log('');
   lruCache();
+  console.log('');
+  await chatRows();
+  console.log('');
+  chatList();
   console.log('');
   await runWebBundle();
 }

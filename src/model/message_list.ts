@@ -16,9 +16,12 @@ export class MessageList implements ReadonlyMessageList {
   private readonly _newer: Message[] = [];
   // rows added at the oldest end, newest first
   private readonly _older: Message[] = [];
-  // how many rows hold each message id, and how many hold no message
+  // how many rows hold each message id, and how many hold no message; rows at the newest end are
+  // counted when a look-up needs them, so an insert there stays a bare push
   private readonly _ids = new Map<string, number>();
   private _withoutId = 0;
+  // the rows of `_newer` counted so far: always a prefix, since pushes only append
+  private _countedNewer = 0;
   private _view: ReadonlyMessageList | null = null;
 
   /** A list holding `rows`, given newest first. */
@@ -66,7 +69,6 @@ export class MessageList implements ReadonlyMessageList {
 
   addNewest(row: Message): void {
     this._newer.push(row);
-    this._count(row, 1);
   }
 
   addOldest(row: Message): void {
@@ -76,12 +78,14 @@ export class MessageList implements ReadonlyMessageList {
 
   /** Whether a row with the same id is in the list (a row without a message matches any such row). */
   hasSameId(row: Message): boolean {
+    this._countNewer();
     const id = row.id;
     return id === null ? this._withoutId > 0 : this._ids.has(id);
   }
 
   /** The index of the first row holding the message `id`; -1 when none does. */
   indexOfId(id: string): number {
+    this._countNewer();
     if (!this._ids.has(id)) return -1;
     let i = 0;
     for (const row of this) {
@@ -95,10 +99,25 @@ export class MessageList implements ReadonlyMessageList {
   removeAt(index: number): Message | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
     const n = this._newer.length;
-    const [row] =
-      index < n ? this._newer.splice(n - 1 - index, 1) : this._older.splice(index - n, 1);
-    if (row) this._count(row, -1);
+    if (index >= n) {
+      const [row] = this._older.splice(index - n, 1);
+      if (row) this._count(row, -1);
+      return row;
+    }
+    const at = n - 1 - index;
+    const [row] = this._newer.splice(at, 1);
+    if (row && at < this._countedNewer) {
+      this._count(row, -1);
+      this._countedNewer--;
+    }
     return row;
+  }
+
+  private _countNewer(): void {
+    for (let i = this._countedNewer; i < this._newer.length; i++) {
+      this._count(this._newer[i] as Message, 1);
+    }
+    this._countedNewer = this._newer.length;
   }
 
   private _count(row: Message, delta: 1 | -1): void {

@@ -64,11 +64,16 @@ export class ChatListViewModel extends ChangeNotifier {
    */
   async refreshChannel(channelId: string): Promise<void> {
     const fresh = await MurmelAPI.getChannel(channelId);
-    if (!fresh) return;
+    if (fresh) this.putOnTop(fresh);
+  }
+
+  /** Puts a freshly read channel first in place of its stale entries, sorts and notifies. */
+  putOnTop(fresh: MRChannel): void {
+    const id = fresh.getChannelId();
     // by id, not by position: another refresh may have moved or replaced the entry meanwhile
     const next = [fresh];
     for (const channel of this._channels) {
-      if (channel.getChannelId() !== channelId) next.push(channel);
+      if (channel.getChannelId() !== id) next.push(channel);
     }
     next.sort(byLastMessage);
     this._channels = next;

@@ -1,0 +1,125 @@
+// The conversation rows: turning pages into rows, merging the newest page into a long list, and
+// adding one message at the newest end, each at two sizes. The ratios show how the cost grows.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { MRMessage } from '../src/chat_client/entity/channel/mr_message';
+import { Message } from '../src/model/message';
+import { ChatDetailViewModel } from '../src/viewmodel/chat_detail.viewmodel';
+
+const PAGE = 100;
+const TRIALS = 15;
+// 20 minutes apart, so the day changes every 72 messages
+const STEP_MS = 20 * 60 * 1000;
+const START = Date.UTC(2024, 0, 1);
+
+/** `n` messages, newest first, the newest at index `from` counted from the newest end. */
+function messages(from: number, n: number): MRMessage[] {
+  const out = new Array<MRMessage>(n);
+  for (let i = 0; i < n; i++) {
+    const k = from + i;
+    out[i] = new MRMessage({
+      id: `msg-${k}`,
+      channelId: 'ch-1',
+      userId: k % 3 === 0 ? 'GST_1' : 'HST_1',
+      text: `메시지 ${k}`,
+      createdAt: START - k * STEP_MS,
+    });
+  }
+  return out;
+}
+
+// a collection before each timed run, so one size does not pay for the garbage of the other
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
+const now = () => process.hrtime.bigint();
+const ms = (from: bigint) => Number(now() - from) / 1e6;
+
+/** A model holding `rows` messages' rows, loaded as older pages. */
+function loaded(rows: number): ChatDetailViewModel {
+  const vm = new ChatDetailViewModel();
+  for (let from = 0; from < rows; from += PAGE) {
+    vm.appendOlderPage(messages(from, Math.min(PAGE, rows - from)), true, null);
+  }
+  return vm;
+}
+
+function pagesToRows(pages: number): number {
+  const all = Array.from({ length: pages }, (_, p) => messages(p * PAGE, PAGE));
+  const times: number[] = [];
+  for (let t = 0; t < TRIALS; t++) {
+    const vm = new ChatDetailViewModel();
+    collect();
+    const start = now();
+    for (const [p, page] of all.entries()) vm.appendOlderPage(page, p < pages - 1, START);
+    times.push(ms(start));
+  }
+  return median(times);
+}
+
+/** ms per inserted row when the newest page brings `fresh` new messages into `rows` rows. */
+function mergeNewest(rows: number, fresh: number): number {
+  const times: number[] = [];
+  for (let t = 0; t < TRIALS; t++) {
+    // the list holds messages fresh … fresh+rows-1; the page brings 0 … fresh and the known one
+    const vm = new ChatDetailViewModel();
+    for (let from = fresh; from < fresh + rows; from += PAGE) {
+      vm.appendOlderPage(messages(from, PAGE), true, null);
+    }
+    const newest = vm.listMessage.at(0)?.message ?? null;
+    const page = messages(0, fresh + 1);
+    collect();
+    const start = now();
+    vm.mergeNewestPage(page, true, null, newest);
+    times.push(ms(start));
+    if (vm.listMessage.length < rows + fresh) throw new Error('merge lost rows');
+  }
+  return median(times) / fresh;
+}
+
+/** ms per `addMessage` once the list holds `rows` rows. */
+async function addAt(rows: number, adds: number): Promise<number> {
+  const times: number[] = [];
+  for (let t = 0; t < TRIALS; t++) {
+    const vm = loaded(rows);
+    const added = messages(-adds, adds).map((m) => Message.ofMessage(m, false));
+    collect();
+    const start = now();
+    for (let i = added.length - 1; i >= 0; i--) await vm.addMessage(added[i] as Message);
+    times.push(ms(start));
+  }
+  return median(times) / adds;
+}
+
+function line(name: string, small: number, large: number, unit: string, goal: number): void {
+  const ratio = large / small;
+  const verdict = ratio <= goal ? 'ok' : 'OVER';
+  console.log(
+    `${name}: ${small.toPrecision(3)} → ${large.toPrecision(3)} ${unit}; ratio ${ratio.toFixed(2)} (goal ≤ ${goal}) ${verdict}`,
+  );
+}
+
+export async function run(): Promise<void> {
+  console.log('conversation rows');
+  // warm up the formatter and the code paths
+  pagesToRows(100);
+  mergeNewest(1_000, 100);
+  await addAt(1_000, 1_000);
+
+  line('page to rows, 10 → 100 pages of 100', pagesToRows(10), pagesToRows(100), 'ms', 11);
+  line(
+    'merge of the newest page into 1,000 → 10,000 rows, per inserted row',
+    mergeNewest(1_000, 500),
+    mergeNewest(10_000, 500),
+    'ms',
+    1.2,
+  );
+  line(
+    'addMessage at 1,000 → 100,000 rows, per insert',
+    await addAt(1_000, 10_000),
+    await addAt(100_000, 10_000),
+    'ms',
+    1.2,
+  );
+}
