@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { cutLogText } from '../chat_client/util/logger';
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import type { JsDialogResponse, NavigationDecision } from '../platform/web_view';
@@ -239,12 +240,14 @@ describe('the page bridge', () => {
 
   it("cuts a payment's log line at 1,000 characters and says so", async () => {
     await renderScreen();
+    const receipt = 'x'.repeat(5000);
     await act(async () => {
-      await mainView().controller.callHandler('guest:payment', { receipt: 'x'.repeat(5000) });
+      await mainView().controller.callHandler('guest:payment', { receipt });
     });
     const line = logs.find((l) => l.startsWith('guest:payment : '));
     expect(line?.length).toBeLessThanOrEqual(1000);
-    expect(line).toMatch(/cut from \d+ characters/);
+    // cut as every other long log line is, mark included
+    expect(line).toBe(cutLogText(`guest:payment : ${JSON.stringify([{ receipt }])}`));
   });
 });
 
