@@ -35,6 +35,7 @@ import {
   LEAVE_EMPTY_MESSAGE,
   LEAVE_MESSAGE,
   MAX_IMAGE_BYTES,
+  PICK_FAILED,
   RESULT_LEFT,
   SEND_FAILED,
   WORDS_REMOVED,
@@ -493,6 +494,7 @@ describe('sending an image', () => {
   it.each([
     ['the picker is cancelled', 'cancel'],
     ['the upload is refused', 'refuse'],
+    ['the picker cannot run', 'fail'],
   ])('%s: nothing is added', async (_name, how) => {
     const json = makeChannel();
     await open(json);
@@ -507,10 +509,14 @@ describe('sending an image', () => {
       };
       service.admin.refuseNext(1, 413, { code: 41300, message: 'too large' });
     }
+    if (how === 'fail') {
+      jest.spyOn(p.imagePicker, 'pick').mockRejectedValue(new Error('camera_unavailable'));
+    }
     await pickFrom('카메라로 사진 촬영');
-    expect(p.imagePicker.requests).toEqual(['camera']);
     if (how === 'refuse') await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
+    else if (how === 'fail') await waitFor(() => expect(p.toast.shown).toEqual([PICK_FAILED]));
     else expect(p.toast.shown).toEqual([]);
+    if (how !== 'fail') expect(p.imagePicker.requests).toEqual(['camera']);
     expect(chatDetail.listMessage.length).toBe(0);
   });
 });
