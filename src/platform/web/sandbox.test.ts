@@ -148,6 +148,22 @@ describe('Sandbox as the phone around the app', () => {
     expect(taps).toEqual(['{"channelId":"10000"}']);
   });
 
+  it('on the home screen the back key does not reach the app; a deep link brings it back', () => {
+    const s = new Sandbox();
+    const back = jest.fn();
+    const links = jest.fn();
+    s.setBackKeyTarget(back);
+    s.onDeepLink(links);
+    s.pressHome();
+    s.pressBack();
+    expect(back).not.toHaveBeenCalled();
+    s.sendDeepLink('roomory://guest-chat-list');
+    expect(s.state.app).toBe('foreground');
+    expect(links).toHaveBeenCalledWith('roomory://guest-chat-list');
+    s.pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it("a tap on the app's own notification of a closed app starts it and is handed over once", () => {
     const s = withChannel();
     const taps = jest.fn();

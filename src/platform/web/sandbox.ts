@@ -324,12 +324,15 @@ export class Sandbox {
 
   /** The Android back key. */
   pressBack(): void {
-    if (this._state.closed) return;
+    // on the home screen the back key is the launcher's, not the app's
+    if (this._state.closed || this._state.app === 'background') return;
     this._appHooks.back?.();
   }
 
   sendDeepLink(link: string): void {
     this.log(`deep link: ${link}`);
+    // a link brings the app to the front
+    this._toForeground();
     for (const l of [...this._appHooks.deepLink]) l(link);
   }
 
