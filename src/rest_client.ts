@@ -1,18 +1,33 @@
 // The product REST server client: the guest's chat identity, message reports and app feedback.
-import axios, { AxiosError } from 'axios';
+import type * as AxiosModule from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from './config';
+import { loadAxios } from './http_library';
 import { GuestUser } from './model/guest_user';
 import { ResBase } from './model/res_base';
 
+/** An HTTP client made on first use. */
+export class LazyHttpClient {
+  private _instance: Promise<AxiosInstance> | null = null;
+
+  get(): Promise<AxiosInstance> {
+    this._instance ??= loadAxios().then((m) => m.default.create());
+    return this._instance;
+  }
+}
+
 /** The one HTTP client under every `RestClient`: default options, nothing of its own. */
-export const sharedClient: AxiosInstance = axios.create();
+export const sharedClient = new LazyHttpClient();
 
 export class RestClient {
-  constructor(
-    private readonly _http: AxiosInstance,
-    private readonly _baseUrl: string | null,
-  ) {}
+  private readonly _client: LazyHttpClient | AxiosInstance;
+
+  constructor(http: LazyHttpClient | AxiosInstance, baseUrl: string | null) {
+    this._client = http;
+    this._baseUrl = baseUrl;
+  }
+
+  private readonly _baseUrl: string | null;
 
   /** The guest's chat identity for a web user; `authorization` is the web token as stored. */
   async getGuestUserId(
@@ -28,8 +43,8 @@ export class RestClient {
     // the id comes from the web page: keep it one path segment ("." and ".." would still move
     // up a level once encoded, and the request carries the token)
     if (userId === '.' || userId === '..') throw new TypeError(`not a user id: "${userId}"`);
-    const res = await this._send((limits) =>
-      this._http.get<unknown>(this._url(`/chat/user/${encodeURIComponent(userId)}`), {
+    const res = await this._send((http, limits) =>
+      http.get<unknown>(this._url(http, `/chat/user/${encodeURIComponent(userId)}`), {
         ...limits,
         headers,
         responseType: 'json',
@@ -55,8 +70,8 @@ export class RestClient {
       report_message_murmel_channel_id: channelId,
       report_message_murmel_message_id: messageId,
     };
-    return this._send((limits) =>
-      this._http.post<unknown>(this._url('/chat/report_message'), body, limits),
+    return this._send((http, limits) =>
+      http.post<unknown>(this._url(http, '/chat/report_message'), body, limits),
     );
   }
 
@@ -65,8 +80,8 @@ export class RestClient {
     const form = new FormData();
     form.append('app_opinion', appOpinion);
     form.append('type', type);
-    const res = await this._send((limits) =>
-      this._http.post<unknown>(this._url('/app/app_opinion'), form, {
+    const res = await this._send((http, limits) =>
+      http.post<unknown>(this._url(http, '/app/app_opinion'), form, {
         ...limits,
         responseType: 'json',
       }),
@@ -78,11 +93,15 @@ export class RestClient {
    * Runs one request within `config.requestTimeoutMs` from start to end and with a reply body of
    * at most `config.maxReplyBytes`; past either it fails with an `AxiosError` like any other.
    */
-  private async _send<T>(request: (limits: AxiosRequestConfig) => Promise<T>): Promise<T> {
+  private async _send<T>(
+    request: (http: AxiosInstance, limits: AxiosRequestConfig) => Promise<T>,
+  ): Promise<T> {
     const { requestTimeoutMs: timeoutMs, maxReplyBytes } = config;
+    const { AxiosError } = await loadAxios();
+    const http = this._client instanceof LazyHttpClient ? await this._client.get() : this._client;
     const abort = new AbortController();
-    let ended: AxiosError | null = null;
-    const end = (error: AxiosError) => {
+    let ended: AxiosModule.AxiosError | null = null;
+    const end = (error: AxiosModule.AxiosError) => {
       ended ??= error;
       abort.abort();
     };
@@ -92,7 +111,7 @@ export class RestClient {
       timeoutMs,
     );
     try {
-      return await request({
+      return await request(http, {
         timeout: timeoutMs,
         maxContentLength: maxReplyBytes,
         signal: abort.signal,
@@ -116,9 +135,9 @@ export class RestClient {
   }
 
   /** The client's base URL (or the HTTP client's, when blank) with the path appended. */
-  private _url(path: string): string {
+  private _url(http: AxiosInstance, path: string): string {
     const own = this._baseUrl?.trim() ?? '';
-    const fallback = this._http.defaults.baseURL;
+    const fallback = http.defaults.baseURL;
     let base: string;
     if (own === '') {
       base = fallback ?? '';
