@@ -159,4 +159,3 @@ export function NativeWebView(props: WebViewProps) {
     />
   );
 }
-
