@@ -76,11 +76,12 @@ describe('pages to rows', () => {
     expect(vm.hasNext).toBe(pages[pages.length - 1]?.[1]);
   });
 
-  it('notifies once per page through the loading flag the screen set', () => {
-    vm.setLoading(true);
+  it.each([true, false])('notifies once per page, the loading flag set before: %s', (loading) => {
+    vm.setLoading(loading);
     notified = 0;
     vm.appendOlderPage([msg('b', 5), msg('a', 5)], true, null);
-    expect([notified, vm.isLoading]).toEqual([1, false]);
+    vm.mergeNewestPage([msg('c', 5, 13)], true, null, null);
+    expect([notified, vm.isLoading]).toEqual([2, false]);
   });
 });
 

@@ -137,11 +137,11 @@ export class ChatDetailViewModel extends ChangeNotifier {
     });
   }
 
-  /** The rows of an older page go to the oldest end; one notification shows them. */
+  /** The rows of an older page go to the oldest end. */
   appendOlderPage(messages: readonly MRMessage[], hasNext: boolean, position: number | null): void {
     this._hasNext = hasNext;
     for (const row of rowsOfPage(messages, hasNext, position)) this._list.addOldest(row);
-    this.setLoading(false);
+    this._pageHandled();
   }
 
   /**
@@ -161,7 +161,13 @@ export class ChatDetailViewModel extends ChangeNotifier {
       const row = fresh[i] as Message;
       if (!this._list.hasSameId(row)) this._list.addNewest(row);
     }
-    this.setLoading(false);
+    this._pageHandled();
+  }
+
+  // one notification shows the page's rows, also when nobody set the loading flag before asking
+  private _pageHandled(): void {
+    this._isLoading = false;
+    this.notifyListeners();
   }
 
   /**

@@ -67,6 +67,11 @@ describe('pages', () => {
     expect([shown(), vm.hasNext]).toEqual([[4, 3, 2, 1, 0], false]);
   });
 
+  it('a page asked for without the loading flag set still notifies', async () => {
+    await vm.getGuestChannelList(null);
+    expect([notified, vm.channels.length]).toEqual([1, 2]);
+  });
+
   it('a failed first page ends loading and says so; the next request clears it', async () => {
     vm.setLoading(true);
     chat.admin.refuseNext(1, 500, { code: 50000, message: 'down' });

@@ -48,7 +48,9 @@ export class ChatListViewModel extends ChangeNotifier {
       // a new array, so lists that compare their data by reference see the page
       this._channels = this._channels.concat(channels);
       this._hasNext = hasNext;
-      this.setLoading(false);
+      // one notification shows the page, also when nobody set the loading flag before asking
+      this._isLoading = false;
+      this.notifyListeners();
     });
     if (!ok && afterChannel === null) {
       this._firstPageFailed = true;
