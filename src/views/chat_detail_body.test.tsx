@@ -174,3 +174,24 @@ describe('a conversation of 2,000 rows', () => {
     expect(renders - before).toBeLessThanOrEqual(3);
   });
 });
+
+describe('rows whose neighbour changes', () => {
+  beforeEach(() => {
+    makeFakePlatform();
+  });
+
+  it('an older page of the same host moves the host label up to the older message', async () => {
+    const vm = new ChatDetailViewModel(null);
+    const newer = message(2);
+    vm.setListMessage([Message.ofMessage(newer, false)]);
+    render(<Conversation vm={vm} />);
+    expect(screen.getAllByText('호스트')).toHaveLength(1);
+    await act(async () => {
+      vm.appendOlderPage([message(1)], false, null);
+    });
+    // the list grows its window to the new rows in its next batch
+    await screen.findByText('메시지 1');
+    // one run of the host: the label stands above its oldest message only
+    expect(screen.getAllByText('호스트')).toHaveLength(1);
+  });
+});

@@ -400,10 +400,15 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
   const { rows, renderRow, onScroll } = props;
   const [barHeight, setBarHeight] = useState(0);
 
+  const { rowsVersion } = props;
+  // a new function on every change of the rows: the list's cells redraw only when their own
+  // props change, and a row's older neighbour changes when a page is added at the oldest end
   const renderItem = useCallback(
-    ({ item, index }: { item: Message; index: number }) =>
-      renderRow(item, index, rows.at(index + 1)),
-    [renderRow, rows],
+    ({ item, index }: { item: Message; index: number }) => {
+      void rowsVersion;
+      return renderRow(item, index, rows.at(index + 1));
+    },
+    [renderRow, rows, rowsVersion],
   );
 
   const handleScroll = useCallback(
