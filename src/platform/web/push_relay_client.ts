@@ -88,6 +88,7 @@ export class PushRelayClient {
     private readonly _onPush: (message: PushMessage) => void,
     private readonly _log: (line: string) => void = () => {},
     private readonly _onConnected: (connected: boolean) => void = () => {},
+    private readonly _openTimeoutMs = 15_000,
   ) {
     this._open();
   }
@@ -95,27 +96,39 @@ export class PushRelayClient {
   private _open(): void {
     if (this._closed) return;
     let socket: RelaySocket | null = null;
+    // a connect that never opens is given up like any request, then tried again
+    const openTimer = setTimeout(() => {
+      if (this._socket !== socket) return;
+      this._log('push relay: the connection did not open in time');
+      drop();
+      socket?.close();
+    }, this._openTimeoutMs);
+    const drop = () => {
+      clearTimeout(openTimer);
+      if (this._socket !== socket) return;
+      this._socket = null;
+      this._onConnected(false);
+      this._retry();
+    };
     const handlers: RelaySocketHandlers = {
       onOpen: () => {
-        if (this._socket === socket) this._onConnected(true);
+        if (this._socket !== socket) return;
+        clearTimeout(openTimer);
+        this._retryMs = 1000;
+        this._onConnected(true);
       },
       onMessage: (data) => {
         if (this._socket !== socket) return;
-        this._retryMs = 1000;
         const message = parsePushFrame(data);
         if (message) this._onPush(message);
         else this._log('push relay: a frame that is not a push was dropped');
       },
-      onClose: () => {
-        if (this._socket !== socket) return;
-        this._socket = null;
-        this._onConnected(false);
-        this._retry();
-      },
+      onClose: drop,
     };
     try {
       socket = this._connect(this.url, handlers);
     } catch (e) {
+      clearTimeout(openTimer);
       this._log(`push relay: ${e instanceof Error ? e.message : String(e)}`);
       this._retry();
       return;

@@ -11,6 +11,7 @@ import type {
   NotificationChannelGroup,
   PushMessage,
 } from '../types';
+import { config } from '../../config';
 import { PushRelayClient } from './push_relay_client';
 import type { RelayConnect } from './push_relay_client';
 
@@ -241,6 +242,7 @@ export class Sandbox {
       (m) => this.receivePush(m),
       (l) => this.log(l),
       (connected) => this._set({ pushConnected: connected }),
+      config.requestTimeoutMs,
     );
   }
 
