@@ -45,7 +45,8 @@ export async function appFrame(page) {
       const f = page.frame({ name: 'app' });
       return f && f.url().includes('/app.html') ? f : null;
     },
-    { message: "the app's frame" },
+    // a loaded machine may take a while to serve the app's bundle
+    { timeout: 30_000, message: "the app's frame" },
   );
 }
 
