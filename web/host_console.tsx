@@ -146,7 +146,10 @@ export function HostConsole() {
   const [selected, setSelected] = useState<Selected | null>(null);
   const [draft, setDraft] = useState('');
   const [busy, setBusy] = useState(false);
-  const [status, setStatus] = useState<{ text: string; error: boolean } | null>(null);
+  // `read`: a failed read, which the next good read clears
+  const [status, setStatus] = useState<{ text: string; error: boolean; read?: boolean } | null>(
+    null,
+  );
   // only the newest read lands: a slow poll must not undo what an action just showed
   const readSeq = useRef(0);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -168,6 +171,7 @@ export function HostConsole() {
       }
       const list = readChannels(await adminCall('channels'), guestId, names);
       if (stale()) return;
+      setStatus((s) => (s?.read ? null : s));
       setGuests(guestIds);
       setChannels(list);
       const current = list.find((c) => c.id === selectedId) ?? list[0];
@@ -192,7 +196,8 @@ export function HostConsole() {
           isObject(asHost) && typeof asHost.unreadCount === 'number' ? asHost.unreadCount : 0,
       });
     } catch (e) {
-      if (!stale()) setStatus({ text: `불러오지 못했어요: ${describeError(e)}`, error: true });
+      if (!stale())
+        setStatus({ text: `불러오지 못했어요: ${describeError(e)}`, error: true, read: true });
     }
   }, [guestId, selectedId]);
 

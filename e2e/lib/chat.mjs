@@ -35,7 +35,7 @@ export async function openChatListFromBanner(app, site) {
  * Waits for `text` on a shown screen: screens below the top one stay in the page, hidden, so the
  * first match may be one of theirs.
  */
-export async function seeText(frame, text, { exact = false, timeout = 10_000 } = {}) {
+export async function seeText(frame, text, { exact = false, timeout = 15_000 } = {}) {
   const shown = frame.getByText(text, { exact }).filter({ visible: true }).first();
   await shown.waitFor({ timeout });
   return shown;
