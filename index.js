@@ -1,5 +1,5 @@
-// Phone entry: installs the native platform, registers the background handlers, starts the app
-// and registers its root component.
+// Phone entry: installs the native platform, registers the background handlers and the root
+// component, which starts the app.
 import { AppRegistry } from 'react-native';
 import { installNativePlatform } from './src/platform/native';
 import { registerNotificationBackgroundEvents } from './src/platform/native/local_notifications';
@@ -13,6 +13,7 @@ const { _firebaseMessagingBackgroundHandler } = require('./src/push_notification
 platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
 registerNotificationBackgroundEvents();
 
-const { App, main } = require('./src/main');
-main().catch((e) => console.log(`start-up failed: ${String(e)}`));
+// App runs the start-up when it mounts: a headless start for a background push draws nothing, so
+// it must not ask for permissions or open the chat socket
+const { App } = require('./src/main');
 AppRegistry.registerComponent(appName, () => App);
