@@ -93,6 +93,32 @@ describe('pages', () => {
     expect([shown(), vm.isLoading, vm.firstPageFailed]).toEqual([[4, 3], true, false]);
   });
 
+  it('a first page of an earlier opening that answers late is dropped', async () => {
+    chat.admin.stallNext(1);
+    const stale = vm.getGuestChannelList(null);
+    await until(() => chat.admin.requests().some((r) => r.status === 0), 'the held page');
+    // the screen opens again: an empty list, loading its own first page
+    vm.clearData();
+    vm.setLoading(true);
+    chat.admin.releaseStalled();
+    await stale;
+    expect([shown(), vm.isLoading]).toEqual([[], true]);
+    await vm.getGuestChannelList(null);
+    expect([shown(), vm.isLoading]).toEqual([[4, 3], false]);
+  });
+
+  it('a page keeps the fresher entry of a channel an event put on top meanwhile', async () => {
+    chat.admin.sendMessage({ channelId: ids[3] as string, userId: 'HST_4', text: '새 소식' });
+    chat.admin.stallNext(1);
+    const page = vm.getGuestChannelList(null);
+    await until(() => chat.admin.requests().some((r) => r.status === 0), 'the held page');
+    await vm.refreshChannel(ids[3] as string);
+    chat.admin.releaseStalled();
+    await page;
+    expect(shown()).toEqual([3, 4]);
+    expect(vm.channels[0]?.lastMessage?.getText()).toBe('새 소식');
+  });
+
   it('without a chat login the first page fails', async () => {
     MurmelAPI._resetForTests();
     await MurmelAPI.init();

@@ -15,6 +15,8 @@ export class ChatListViewModel extends ChangeNotifier {
   private _hasNext = false;
   private _isLoading = false;
   private _firstPageFailed = false;
+  // grows with each `clearData`, so late answers of an earlier opening are dropped
+  private _opening = 0;
 
   /** The channels in display order; take it again after each notification. */
   get channels(): readonly MRChannel[] {
@@ -44,20 +46,37 @@ export class ChatListViewModel extends ChangeNotifier {
       this._firstPageFailed = false;
       this.notifyListeners();
     }
+    const opening = this._opening;
     const ok = await MurmelAPI.getChannels(afterChannel, (channels, hasNext) => {
-      // a new array, so lists that compare their data by reference see the page
-      this._channels = this._channels.concat(channels);
+      // a page asked for before the list was cleared belongs to an earlier opening
+      if (opening !== this._opening) return;
+      this._appendPage(channels);
       this._hasNext = hasNext;
       // one notification shows the page, also when nobody set the loading flag before asking
       this._isLoading = false;
       this.notifyListeners();
     });
-    if (!ok && afterChannel === null) {
+    if (!ok && afterChannel === null && opening === this._opening) {
       this._firstPageFailed = true;
       this._isLoading = false;
       this.notifyListeners();
     }
     return ok;
+  }
+
+  // A channel refreshed by an event while the page was on its way is already at the top and
+  // fresher than its entry in the page, so the page's copy is dropped.
+  private _appendPage(channels: readonly MRChannel[]): void {
+    const known = new Set(this._channels.map((c) => c.getChannelId()));
+    // a new array, so lists that compare their data by reference see the page
+    const next = this._channels.slice();
+    for (const channel of channels) {
+      const id = channel.getChannelId();
+      if (known.has(id)) continue;
+      known.add(id);
+      next.push(channel);
+    }
+    this._channels = next;
   }
 
   /**
@@ -96,6 +115,7 @@ export class ChatListViewModel extends ChangeNotifier {
 
   /** Empties the list for a new opening of the screen; no notification. */
   clearData(): void {
+    this._opening++;
     this._channels = [];
     this._firstPageFailed = false;
   }

@@ -193,8 +193,10 @@ describe('loading', () => {
     expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('불러오는 중')).toBeNull();
 
+    chat.admin.clearRequests();
     fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
     await waitFor(() => expect(cardNames()).toEqual([spaceOf(0)]));
+    expect(channelRequests()).toHaveLength(1);
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 

@@ -49,6 +49,8 @@ export function ChatListScreen() {
   }, [model]);
 
   const onRetry = useCallback(() => {
+    // a second press before the screen redraws must not ask twice
+    if (model.isLoading) return;
     model.setLoading(true);
     void model.getGuestChannelList(null);
   }, [model]);
