@@ -2,11 +2,11 @@
 // conversation; a text and a photo go out (the photo loaded back from the chat stand-in); the
 // host answers from the host console and the answer shows live; the host reads and the guest's
 // marks turn to "읽음"; muting, the host leaving and rejoining change the input hint and the
-// notice row; a report and a deletion from the long-press menu; leaving drops the card; and a
+// notice row (and the attach icon only says why it cannot send); a report and a deletion from the long-press menu; leaving drops the card; and a
 // tapped push on a closed app opens its conversation once the site has loaded.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, appFrame, openApp, siteOrigin, waitFor } from './lib/app.mjs';
+import { assert, appFrame, openApp, siteOrigin, toast, waitFor } from './lib/app.mjs';
 import {
   GUEST,
   SPACES,
@@ -23,6 +23,7 @@ const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artif
 const TITLE = '채팅 상세';
 const HINT_OPEN = '메시지를 입력하세요';
 const HINT_MUTED = '정책 위반으로 채팅이 중지됐어요';
+const HINT_BLOCKED = '지금은 메시지를 보낼 수 없습니다';
 const HOST_OUT = '호스트가 채널을 나갔습니다.';
 
 const input = (app) => app.locator('[data-testid="chat-input"]');
@@ -134,6 +135,12 @@ export default async function chatDetail({ page, origin, admin }) {
   // the host leaves: the notice row; rejoins: it goes
   admin.chat.leave({ channelId, userId: host });
   await app.getByText(HOST_OUT, { exact: true }).waitFor({ timeout: 10_000 });
+  await waitHint(app, HINT_BLOCKED);
+  await app.getByRole('button', { name: '사진 첨부' }).click();
+  await waitFor(async () => (await toast(page)) === HINT_BLOCKED, {
+    message: `the toast "${HINT_BLOCKED}" on the attach icon`,
+  });
+  assert.equal(await app.getByText('앨범에서 사진 선택').count(), 0, 'no attach sheet');
   admin.chat.rejoin({ channelId, userId: host });
   await app.getByText(HOST_OUT, { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
   await waitHint(app, HINT_OPEN);
