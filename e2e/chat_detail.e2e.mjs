@@ -2,8 +2,9 @@
 // conversation; a text and a photo go out (the photo loaded back from the chat stand-in); the
 // host answers from the host console and the answer shows live; the host reads and the guest's
 // marks turn to "읽음"; muting, the host leaving and rejoining change the input hint and the
-// notice row (and the attach icon only says why it cannot send); a report and a deletion from the long-press menu; leaving drops the card; and a
-// tapped push on a closed app opens its conversation once the site has loaded.
+// notice row (the attach icon then only says why it cannot send); a report and a deletion from
+// the long-press menu; leaving drops the card; and a tapped push on a closed app opens its
+// conversation once the site has loaded.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assert, appFrame, openApp, siteOrigin, toast, waitFor } from './lib/app.mjs';
