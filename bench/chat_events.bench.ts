@@ -2,17 +2,22 @@
 // building and dispatch to two listeners — against bare JSON.parse of the same frames.
 // Frames go through the real MurmelAPI frame handler of a logged-in session; only the socket
 // is in memory, and log lines are dropped (the console would cost more than everything else).
+// Some frames carry a number written with a fraction, which sends them through the slow,
+// lossless reading of numbers; the share is printed.
 import { startChatService } from '../devstack/chat_service/chat_service';
 import { config, overrideConfig } from '../src/config';
 import type { EventSocket, SocketHandlers } from '../src/platform';
 import { MurmelAPI } from '../src/chat_client/murmel_api';
 import type { MRChannel } from '../src/chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../src/chat_client/entity/channel/mr_message';
+import { needsLosslessParse } from '../src/chat_client/util/json_numbers';
 import { Logger } from '../src/chat_client/util/logger';
 import { makeFakePlatform } from '../test/fake_platform';
 
 const FRAMES = 100_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
+/** every n-th frame's product carries a rating written with a fraction */
+const FRACTION_EVERY = Number(process.env.FE ?? 50);
 const GUEST = 'GST_101';
 const HOST = 'HST_201';
 
@@ -72,6 +77,7 @@ function frames(): string[] {
           productImageUrl: 'https://cdn.example.com/products/1000.jpg',
           hostMurmelId: HOST,
           isHostOut: false,
+          ...(i % FRACTION_EVERY === 0 ? { rating: 4.5 } : {}),
         },
       },
       lastMessage: last,
@@ -170,16 +176,23 @@ export async function run(): Promise<void> {
     }
     const best = (xs: number[]) => Math.min(...xs);
     const fps = (t: number) => Math.round((FRAMES / t) * 1000).toLocaleString('en-US');
-    const ratio = best(pipeline) / best(parse);
+    // each round times both back to back; the median of the rounds' ratios is steadier on a
+    // busy machine than a ratio of two separate bests
+    const ratios = pipeline.map((p, i) => p / (parse[i] ?? p)).sort((a, b) => a - b);
+    const ratio = ratios[Math.floor(ratios.length / 2)] ?? NaN;
+    const slow = all.filter(needsLosslessParse).length;
     console.log(
       `Chat event pipeline, ${FRAMES.toLocaleString('en-US')} frames of ~${Math.round(all.reduce((n, f) => n + f.length, 0) / FRAMES)} characters, best of ${ROUNDS} rounds`,
+    );
+    console.log(
+      `  frames on the lossless path: ${slow.toLocaleString('en-US')} (${((slow / FRAMES) * 100).toFixed(1)}%)`,
     );
     console.log(`  bare JSON.parse:  ${fps(best(parse))} frames/s (${best(parse).toFixed(1)} ms)`);
     console.log(
       `  event pipeline:   ${fps(best(pipeline))} frames/s (${best(pipeline).toFixed(1)} ms)`,
     );
     console.log(
-      `  ratio pipeline / JSON.parse: ${ratio.toFixed(2)} (goal <= 2.0) ${ratio <= 2 ? 'met' : 'NOT met'}`,
+      `  ratio pipeline / JSON.parse (median of rounds): ${ratio.toFixed(2)} (goal <= 1.5) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
     );
     if (sink === 0 || unread < 0 || changed === 0) console.log('  (unexpected: nothing was read)');
   } finally {

@@ -193,6 +193,6 @@ describe('log lines of page and frame content', () => {
     );
     const line = fx.logs.find((l) => l.startsWith('Murmel: ws data: '))!;
     expect(line.length).toBeLessThanOrEqual(1000);
-    expect(line).toMatch(/cut from \d+ characters/);
+    expect(line).toMatch(/\(cut\)/);
   });
 });

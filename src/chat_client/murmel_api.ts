@@ -16,7 +16,7 @@ import { replyStatusOf } from './exception/mr_exception';
 import { murmelSession as s, resetMurmelSession } from './murmel_state';
 import { HttpUtil } from './util/http_util';
 import { jsonInteger, parseJson } from './util/json_numbers';
-import { Logger, errorText } from './util/logger';
+import { Logger, MAX_LOG_LINE, cutLogText, errorText } from './util/logger';
 import { LruCache } from './util/lru_cache';
 import { SharedPref } from './util/shared_pref';
 
@@ -26,6 +26,7 @@ const NOTIFICATIONS_PATH = '/users/ws/notifications';
 const GOING_AWAY = 1001;
 const MAX_RETRY_SECONDS = 64;
 const SEEN_EVENTS = 256;
+const FRAME_LOG_CHARS = MAX_LOG_LINE - 'Murmel: ws data: '.length;
 
 export type ChannelPageCallback = (channels: MRChannel[], hasNext: boolean) => void;
 export type MessagePageCallback = (messages: MRMessage[], hasNext: boolean) => void;
@@ -504,8 +505,9 @@ export class MurmelAPI {
   }
 
   private static _onFrame(frame: string | ArrayBuffer): void {
+    // cut before joining: slicing the joined line would copy the whole frame first
     Logger.log(
-      `ws data: ${typeof frame === 'string' ? frame : `(binary, ${frame.byteLength} bytes)`}`,
+      `ws data: ${typeof frame === 'string' ? cutLogText(frame, FRAME_LOG_CHARS) : `(binary, ${frame.byteLength} bytes)`}`,
     );
     if (typeof frame !== 'string') return;
     let event: unknown;
@@ -529,19 +531,18 @@ export class MurmelAPI {
     // would carry an exponent into the replay address
     if (Number.isSafeInteger(timestamp) && timestamp > MurmelAPI.mTimestamp)
       MurmelAPI.mTimestamp = timestamp;
-    MurmelAPI._handleNotificationMessage(uid, type, data).catch((e: unknown) => {
+    // handled to its end before the next frame; nothing in it waits, so no promise per frame
+    try {
+      MurmelAPI._handleNotificationMessage(uid, type, data);
+    } catch (e) {
       if (e instanceof EventDropped)
         Logger.log(`_handleNotificationMessage: ${errorText(e.cause)}`);
       // a listener's error ends this event only; it is reported like any uncaught error
       else console.error(e);
-    });
+    }
   }
 
-  private static async _handleNotificationMessage(
-    uid: string,
-    type: string,
-    data: JsonMap,
-  ): Promise<void> {
+  private static _handleNotificationMessage(uid: string, type: string, data: JsonMap): void {
     if (!MurmelAPI._isLoggedIn()) return;
     const seen = MurmelAPI._mLruCache;
     if (seen.containsKey(uid)) return;

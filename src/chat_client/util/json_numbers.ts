@@ -3,9 +3,9 @@
 // tell them apart, so texts that may hold such a number go through lossless-json instead.
 import { parse as parseLossless } from 'lossless-json';
 
-// a number token (at the start, or after ":", "," or "[") with a fraction or an exponent; a
-// string that merely looks like one (": 2.5 hours") only costs the slow path
-const MAYBE_NOT_INTEGER = /(?:^|[:,[])\s*-?\d+[.eE]/;
+// a digit followed by a fraction or an exponent; a cheap pattern, then a look back tells a
+// number token (after ":", ",", "[" or white space) from a digit inside a word ("8d0e-4b7a")
+const CANDIDATE = /\d[.eE]/g;
 const NOT_INTEGER_TEXT = /[.eE]/;
 
 /** Per object or list: the keys whose number was not written as an integer. */
@@ -17,16 +17,31 @@ class NotInteger {
 
 /** Parses a JSON text like JSON.parse; throws SyntaxError on a text that is not JSON. */
 export function parseJson(text: string): unknown {
-  if (!MAYBE_NOT_INTEGER.test(text)) return JSON.parse(text);
+  if (!needsLosslessParse(text)) return JSON.parse(text);
   const value = parseLossless(text, null, (raw) =>
     NOT_INTEGER_TEXT.test(raw) ? new NotInteger(Number(raw)) : Number(raw),
   );
   return settle(value);
 }
 
-/** True when the text takes the slow path (for the benchmark's figures). */
+/**
+ * True when the text may hold a number written with a fraction or an exponent; a string that
+ * merely looks like one ("오후 2.5시") only costs the slow path.
+ */
 export function needsLosslessParse(text: string): boolean {
-  return MAYBE_NOT_INTEGER.test(text);
+  CANDIDATE.lastIndex = 0;
+  while (CANDIDATE.test(text)) {
+    // back over the digits (and a sign) to what stands before the number
+    let i = CANDIDATE.lastIndex - 2;
+    let c: number;
+    do c = text.charCodeAt(--i);
+    while (c >= 48 && c <= 57);
+    if (c === 45) c = text.charCodeAt(--i);
+    // ":" "," "[" or white space, or the start of the text
+    if (i < 0 || c === 58 || c === 44 || c === 91 || c === 32 || c === 10 || c === 13 || c === 9)
+      return true;
+  }
+  return false;
 }
 
 /** Replaces the marks by plain numbers, remembering where they were. */

@@ -12,7 +12,7 @@ describe('cutLogText', () => {
     const cut = cutLogText('y'.repeat(5000));
     expect(cut.length).toBeLessThanOrEqual(1000);
     expect(cut.startsWith('y'.repeat(900))).toBe(true);
-    expect(cut.endsWith('… (cut from 5000 characters)')).toBe(true);
+    expect(cut.endsWith('… (cut)')).toBe(true);
   });
 
   it('does not split a character made of two code units', () => {

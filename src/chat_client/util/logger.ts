@@ -29,12 +29,12 @@ export const MAX_LOG_LINE = 1000;
 /** A log line cut to at most `max` characters, ending in a mark that tells it was cut. */
 export function cutLogText(text: string, max = MAX_LOG_LINE): string {
   if (text.length <= max) return text;
-  const mark = `… (cut from ${text.length} characters)`;
+  const mark = '… (cut)';
   let end = Math.max(0, max - mark.length);
   // never leave half of a surrogate pair
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end--;
-  return text.slice(0, end) + mark;
+  return text.substring(0, end) + mark;
 }
 
 /** The text form of any value, as a log line shows it. */

@@ -1,5 +1,9 @@
 import { MREntity, isJsonMap, jsonTypeOf } from '../mr_entity';
 
+// most messages have neither: one shared empty value each instead of two allocations per message
+const NO_MENTIONS: readonly string[] = Object.freeze([]);
+const NO_TRANSLATIONS: ReadonlyMap<string, string> = new Map();
+
 export class MRMessage extends MREntity {
   readonly parentMessage: MRMessage | null = null;
   readonly mentions: readonly string[];
@@ -17,7 +21,7 @@ export class MRMessage extends MREntity {
 
     const mentions: string[] = [];
     const rawMentions = o.mentions;
-    if (Array.isArray(rawMentions)) {
+    if (Array.isArray(rawMentions) && rawMentions.length > 0) {
       for (const m of rawMentions) {
         if (typeof m !== 'string') {
           throw new TypeError(`message "mentions" entry must be a text, got ${jsonTypeOf(m)}`);
@@ -25,7 +29,7 @@ export class MRMessage extends MREntity {
         mentions.push(m);
       }
     }
-    this.mentions = mentions;
+    this.mentions = mentions.length > 0 ? mentions : NO_MENTIONS;
 
     const translations = new Map<string, string>();
     const rawTranslations = o.translations;
@@ -45,7 +49,7 @@ export class MRMessage extends MREntity {
         translations.set(lang, text);
       }
     }
-    this.translations = translations;
+    this.translations = translations.size > 0 ? translations : NO_TRANSLATIONS;
   }
 
   getMessageId(): string {
