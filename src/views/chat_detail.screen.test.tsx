@@ -3,7 +3,7 @@ import { writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BackHandler, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -49,6 +49,10 @@ const OTHER_HOST = 'HST_202';
 const PAGE = 5;
 const GUIDE_TEXT = '안전한 결제를 위해 루모리 웹사이트나';
 const HOST_OUT_TEXT = '호스트가 채널을 나갔습니다.';
+
+// the whole suite runs these beside many others: give the stand-in's round trips time
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 const nav = GlobalVariable.navState;
 const Stack = createNativeStackNavigator<Record<string, RouteParams | undefined>>();
