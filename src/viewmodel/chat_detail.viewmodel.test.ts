@@ -302,6 +302,21 @@ describe('over the chat service', () => {
     expect([vm.listMessage.length, vm.isLoading, notified]).toEqual([0, true, 0]);
   });
 
+  it.each(['getMessageList', 'getMessageListReverse'] as const)(
+    'a page of %s for the conversation before clearData lands nowhere',
+    async (operation) => {
+      send(HOST, '안녕하세요');
+      fx.admin.stallNext(1);
+      const late = vm[operation](channel, null);
+      await until(() => fx.admin.requests().some((r) => r.status === 0), 'the held page');
+      await vm.clearData();
+      vm.setLoading(true);
+      fx.admin.releaseStalled();
+      await late;
+      expect([vm.listMessage.length, vm.isLoading]).toEqual([0, true]);
+    },
+  );
+
   it('getMessageListReverse inserts what arrived after the newest row', async () => {
     send(HOST, '안녕하세요');
     await vm.getMessageList(channel, null);

@@ -77,6 +77,8 @@ export class ChatDetailViewModel extends ChangeNotifier {
   private _list = new MessageList();
   private _hasNext = false;
   private _isLoading = false;
+  // grows with each `clearData`, so a late page of the conversation before lands nowhere
+  private _conversation = 0;
 
   constructor(readonly restClient: RestClient | null = null) {
     super();
@@ -117,6 +119,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
 
   /** Empties the rows for the next conversation; the screen rebuilds on its own. */
   async clearData(): Promise<void> {
+    this._conversation++;
     this._list = new MessageList();
     this._hasNext = false;
   }
@@ -124,15 +127,18 @@ export class ChatDetailViewModel extends ChangeNotifier {
   /** Fetches the page older than `lastMessage` (the newest without one) and appends its rows. */
   async getMessageList(channel: MRChannel, lastMessage: MRMessage | null): Promise<void> {
     const position = hostReadPosition(channel);
+    const conversation = this._conversation;
     await MurmelAPI.getMessages(channel, lastMessage, (messages, hasNext) => {
-      this.appendOlderPage(messages, hasNext, position);
+      if (conversation === this._conversation) this.appendOlderPage(messages, hasNext, position);
     });
   }
 
   /** Fetches the newest page and adds the messages newer than `newestMessage` that are missing. */
   async getMessageListReverse(channel: MRChannel, newestMessage: MRMessage | null): Promise<void> {
     const position = hostReadPosition(channel);
+    const conversation = this._conversation;
     await MurmelAPI.getMessages(channel, null, (messages, hasNext) => {
+      if (conversation !== this._conversation) return;
       this.mergeNewestPage(messages, hasNext, position, newestMessage);
     });
   }
