@@ -61,6 +61,8 @@ export class MurmelAPI {
   private static _login: { key: string; result: Promise<LoginResult> } | null = null;
   /** counts starts and stops of the stream: an attempt begun before the latest one yields */
   private static _streamEpoch = 0;
+  /** one second of the reconnection delays; soaks shorten it */
+  private static _retryUnitMs = 1000;
 
   // ---- session ---------------------------------------------------------------------------------
 
@@ -500,7 +502,7 @@ export class MurmelAPI {
     const timer = setTimeout(() => {
       MurmelAPI._retryTimers.delete(timer);
       void MurmelAPI._getNotifications();
-    }, MurmelAPI.mRetrySeconds * 1000);
+    }, MurmelAPI.mRetrySeconds * MurmelAPI._retryUnitMs);
     MurmelAPI._retryTimers.add(timer);
   }
 
@@ -687,6 +689,11 @@ export class MurmelAPI {
 
   // ---- tests -----------------------------------------------------------------------------------
 
+  /** How long one second of the reconnection delays lasts (fault soaks). */
+  static _setRetryUnitMsForTests(ms: number): void {
+    MurmelAPI._retryUnitMs = ms;
+  }
+
   /** Forgets the whole process-wide state, so each test file starts as a fresh process. */
   static _resetForTests(): void {
     MurmelAPI._generation++;
@@ -696,6 +703,7 @@ export class MurmelAPI {
     MurmelAPI._lifecycleSubscription?.();
     MurmelAPI._lifecycleSubscription = null;
     MurmelAPI._login = null;
+    MurmelAPI._retryUnitMs = 1000;
     MurmelAPI.mIsWebSocketRunning = false;
     MurmelAPI.mWebSocket = null;
     MurmelAPI.mRetrySeconds = 0;
