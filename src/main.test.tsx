@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { MurmelAPI } from './chat_client/murmel_api';
@@ -36,10 +37,7 @@ beforeEach(() => {
   _resetShellForTests();
   overrideConfig({ versionFileUrl: versionUrl });
   versionBody = JSON.stringify({ guest_min_version_android: '', guest_noti_text: '' });
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    logs.push(args.map(String).join(' '));
-  });
+  logs = recordConsoleLines();
 });
 afterEach(() => {
   act(() => dismissAllDialogs());

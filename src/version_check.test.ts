@@ -23,7 +23,10 @@ beforeAll(async () => {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app_version.txt`;
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
 afterEach(() => jest.restoreAllMocks());
 
 const json = (o: unknown) => JSON.stringify(o);
@@ -170,6 +173,6 @@ describe('needsUpdate', () => {
 
   it('logs why a version in another form lets the guest in', () => {
     needsUpdate('2.0.0', '1.0.0-rc1');
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('1.0.0-rc1'));
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('1.0.0-rc1'));
   });
 });

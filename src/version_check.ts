@@ -1,4 +1,7 @@
 // The remote minimum-version file: fetch, decode by its charset, compare three-number versions.
+import { createLogger, errorText } from './library/logger';
+
+const log = createLogger('version');
 
 export interface VersionFile {
   /** the lowest version that may go on; empty when there is no gate or the file failed */
@@ -19,7 +22,7 @@ export async function fetchVersionFile(
   try {
     const res = await fetch(url, { signal: abort.signal });
     if (res.status !== 200) {
-      console.log(`version file answered ${res.status}`);
+      log.warn(`version file answered ${res.status}`);
       return NO_GATE;
     }
     const body = decodeBody(
@@ -40,7 +43,7 @@ export async function fetchVersionFile(
     if (typeof noticeText !== 'string') throw new Error('guest_noti_text is not a string');
     return { minVersion, noticeText };
   } catch (e) {
-    console.log(`version file failed: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`version file failed: ${errorText(e)}`);
     return NO_GATE;
   } finally {
     clearTimeout(timer);
@@ -190,7 +193,7 @@ export function needsUpdate(minVersion: string, installedVersion: string): boole
   const min = parseVersion(minVersion);
   const installed = parseVersion(installedVersion);
   if (!min || !installed) {
-    console.log(
+    log.warn(
       `version gate skipped: cannot compare minimum "${minVersion}" with installed "${installedVersion}"`,
     );
     return false;

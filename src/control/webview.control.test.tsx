@@ -6,6 +6,7 @@ import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import { dismissAllDialogs, openDialogCount } from '../views/dialog_host';
 import type { NavigationDecision } from '../platform/web_view';
+import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { FakeWebViewController } from '../../test/fake_web_view';
@@ -56,10 +57,7 @@ beforeEach(async () => {
   services = new FakeServices();
   control = new WebviewControl(services);
   controller = new FakeWebViewController(SITE);
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  });
+  logs = recordConsoleLines();
   render(<Harness home={<Text>home</Text>} />);
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);

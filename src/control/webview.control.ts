@@ -1,8 +1,8 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
-import { cutLogText } from '../chat_client/util/logger';
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
+import { createLogger, errorText } from '../library/logger';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
 import { platform } from '../platform';
@@ -30,6 +30,8 @@ export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
 export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';
 const HOLD_MS = 300;
+const log = createLogger('webview');
+const bridgeLog = createLogger('bridge');
 
 /** The device web view's agent without the markers that make sites treat it as an in-app view. */
 export function cleanUserAgent(agent: string): string {
@@ -64,10 +66,6 @@ export function buildWebViewSettings(deviceAgent: string): WebViewSettings {
 /** The web site's own origin: the only one whose pages may call the bridge and get the location. */
 export function webSiteOrigin(): string {
   return uriOrigin(parseUri(config.webSiteStartUrl));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function delay(ms: number): Promise<void> {
@@ -181,7 +179,7 @@ export class WebviewControl {
     try {
       await platform.urlLauncher.launch(url);
     } catch (e) {
-      console.log(errorText(e));
+      log.warn(errorText(e));
     }
   }
 
@@ -192,7 +190,7 @@ export class WebviewControl {
       const appUrl = await platform.nativeChannel.getAppUrl(raw);
       if (appUrl.startsWith('ispmobile://') || appUrl.startsWith('kakaot://')) {
         const result = await platform.nativeChannel.startAct(appUrl);
-        console.log(`parsing url : ${String(result)}`);
+        log.info(`parsing url : ${String(result)}`);
       }
       if (appUrl.startsWith(`${config.kakaoAuthOrigin}/oauth/authorize`)) {
         this.closePopupOnRequest = true;
@@ -204,7 +202,7 @@ export class WebviewControl {
       const marketUrl = await platform.nativeChannel.getMarketUrl(raw);
       await platform.urlLauncher.launch(marketUrl);
     } catch (e) {
-      console.log(errorText(e));
+      log.warn(errorText(e));
     }
   }
 
@@ -222,7 +220,7 @@ export class WebviewControl {
     try {
       return await this.checkChatPermission(context);
     } catch (e) {
-      console.log(`checkChatPermission failed: ${errorText(e)}`);
+      log.warn(`checkChatPermission failed: ${errorText(e)}`);
       return null;
     }
   }
@@ -254,7 +252,7 @@ export class WebviewControl {
     const channelId = queryParameter(uri, 'cid');
     if (!channelId) {
       // a chat link without its channel cannot open anything; the site's page is not wanted either
-      console.log('guest-chat link without "cid"');
+      log.warn('guest-chat link without "cid"');
       return 'cancel';
     }
     if (await this._chatRefused(context)) return 'cancel';
@@ -269,7 +267,7 @@ export class WebviewControl {
             new ChatDetailArgument(channel, product),
           );
         })
-        .catch((e: unknown) => console.log(`open conversation ${channelId}: ${errorText(e)}`));
+        .catch((e: unknown) => log.warn(`open conversation ${channelId}: ${errorText(e)}`));
     }
     return 'cancel';
   }
@@ -298,22 +296,22 @@ export class WebviewControl {
       try {
         await this.checkChatPermission(context);
       } catch (e) {
-        console.log(`checkChatPermission failed: ${errorText(e)}`);
+        log.warn(`checkChatPermission failed: ${errorText(e)}`);
         return;
       }
       this._services.moveToChatRoom(channelId, null);
       return;
     }
     const uri = parseUri(initialUri);
-    console.log(`onLoadStart host : ${uri.host}`);
-    console.log(`onLoadStart path : ${uri.path}`);
+    log.info(`onLoadStart host : ${uri.host}`);
+    log.info(`onLoadStart path : ${uri.path}`);
     if (uri.host === 'guest-chat-list') void GlobalVariable.navState.push('chat-list');
   }
 
   onUpdateVisitedHistory(_uri: string): void {}
 
   onLoadError(description: string): void {
-    console.log(`onReceivedError : ${description}`);
+    log.warn(`onReceivedError : ${description}`);
   }
 
   // --- page bridge -------------------------------------------------------------------------
@@ -329,11 +327,11 @@ export class WebviewControl {
   ): void {
     controller.addJavaScriptHandler('guest:payment', async (...args: unknown[]) => {
       // the page decides how long its arguments are; the log line stays bounded
-      console.log(cutLogText(`guest:payment : ${JSON.stringify(args)}`));
+      bridgeLog.info(`guest:payment : ${JSON.stringify(args)}`);
       try {
         await this._services.reviewAfterPayment(context);
       } catch (e) {
-        console.log(`review prompt: ${errorText(e)}`);
+        bridgeLog.warn(`review prompt: ${errorText(e)}`);
       }
       return undefined;
     });
@@ -341,7 +339,7 @@ export class WebviewControl {
       this._services
         .appUserViewModel()
         .logoutAppUser()
-        .catch((e: unknown) => console.log(`logoutAppUser: ${errorText(e)}`));
+        .catch((e: unknown) => bridgeLog.warn(`logoutAppUser: ${errorText(e)}`));
       return undefined;
     });
     controller.addJavaScriptHandler('guest:login', (...args: unknown[]) => {
@@ -351,7 +349,7 @@ export class WebviewControl {
         if (main) {
           void main
             .getUrl()
-            .then((url) => console.log(String(url)))
+            .then((url) => bridgeLog.info(String(url)))
             .catch(() => {});
         }
         this._loginStep(
@@ -379,7 +377,7 @@ export class WebviewControl {
         if (token === null) return;
         this._services.appUserViewModel().loginAppUser(userId, token);
       })
-      .catch((e: unknown) => console.log(`guest:login ${key}: ${errorText(e)}`));
+      .catch((e: unknown) => bridgeLog.warn(`guest:login ${key}: ${errorText(e)}`));
   }
 
   // --- pop-up windows ----------------------------------------------------------------------
@@ -443,8 +441,8 @@ export class WebviewControl {
     const shown = this._dialogs.enqueue(async () => {
       if (context.mounted) await this._services.alert(request.message);
     });
-    if (shown) shown.catch((e: unknown) => console.log(`onJsAlert: ${errorText(e)}`));
-    else console.log(`page alert dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
+    if (shown) shown.catch((e: unknown) => log.warn(`onJsAlert: ${errorText(e)}`));
+    else log.warn(`page alert dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
     return jsDialogAnswer(true);
   }
 
@@ -454,13 +452,13 @@ export class WebviewControl {
       context.mounted ? this._services.confirm(request.message) : false,
     );
     if (!shown) {
-      console.log(`page confirm dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
+      log.warn(`page confirm dropped: ${MAX_WAITING_DIALOGS} page dialogs already waiting`);
       return jsDialogAnswer(false);
     }
     try {
       return jsDialogAnswer(await shown);
     } catch (e) {
-      console.log(`onJsConfirm: ${errorText(e)}`);
+      log.warn(`onJsConfirm: ${errorText(e)}`);
       return jsDialogAnswer(false);
     }
   }
@@ -470,11 +468,11 @@ export class WebviewControl {
   /** Only the web site itself gets the location; any other origin is refused and not remembered. */
   onGeolocationPermissionsShowPrompt(origin: string): GeolocationPermissionAnswer {
     if (origin.replace(/\/$/, '') !== webSiteOrigin()) {
-      console.log(`geolocation refused for ${origin}`);
+      log.warn(`geolocation refused for ${origin}`);
       return { origin, allow: false, retain: false };
     }
     void this._requestPermission().catch((e: unknown) =>
-      console.log(`_requestPermission: ${errorText(e)}`),
+      log.warn(`_requestPermission: ${errorText(e)}`),
     );
     return { origin, allow: true, retain: true };
   }
@@ -485,24 +483,24 @@ export class WebviewControl {
     const status = await permissions.locationStatus();
     await geolocation.requestPermission();
     if (requestStatus === 'granted' && status === 'limited') {
-      console.log('isGranted');
+      log.info('isGranted');
       if (await permissions.isLocationServiceEnabled()) {
         const position = await geolocation.currentPosition();
-        console.log(`serviceStatusIsEnabled position = ${positionText(position)}`);
+        log.info(`serviceStatusIsEnabled position = ${positionText(position)}`);
       } else {
-        console.log('serviceStatusIsDisabled');
+        log.info('serviceStatusIsDisabled');
       }
     } else if (requestStatus === 'permanentlyDenied' || status === 'permanentlyDenied') {
-      console.log('isPermanentlyDenied');
+      log.info('isPermanentlyDenied');
       await permissions.openAppSettings();
     } else if (status === 'restricted') {
-      console.log('isRestricted');
+      log.info('isRestricted');
       await permissions.openAppSettings();
     } else if (status === 'denied') {
-      console.log('isDenied');
+      log.info('isDenied');
     }
-    console.log(`requestStatus ${requestStatus}`);
-    console.log(`status ${status}`);
+    log.info(`requestStatus ${requestStatus}`);
+    log.info(`status ${status}`);
   }
 }
 

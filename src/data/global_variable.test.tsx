@@ -65,7 +65,7 @@ describe('navState', () => {
   });
 
   it('an unknown route name pushes nothing and logs', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => {});
     let result: unknown = 'pending';
     // a name known only at run time, as a link gives it
     const name: string = 'nowhere';

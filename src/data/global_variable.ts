@@ -8,6 +8,9 @@ import {
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import type { ChatDetailArgument } from '../model/chat_detail_argument';
+import { createLogger } from '../library/logger';
+
+const log = createLogger('shell');
 
 /** Each named route and the argument it is pushed with (undefined: none). */
 export interface RouteArguments {
@@ -114,7 +117,7 @@ export class NavState {
   push<K extends string, T = unknown>(name: K, ...args: RouteArgs<K>): Promise<T | undefined> {
     const [argument] = args as unknown[];
     if (!this.knowsRoute(name)) {
-      console.log(`no route for "${name}"`);
+      log.warn(`no route for "${name}"`);
       return Promise.resolve(undefined);
     }
     return this._pushEntry(name, { name, argument }) as Promise<T | undefined>;
@@ -123,7 +126,7 @@ export class NavState {
   /** Pushes a page without a route name, built by `builder`; resolves as `push` does. */
   pushPage<T = unknown>(builder: PageBuilder, options: PageOptions = {}): Promise<T | undefined> {
     if (!this.ref.isReady()) {
-      console.log('navigator not ready; page not pushed');
+      log.warn('navigator not ready; page not pushed');
       return Promise.resolve(undefined);
     }
     const screen = options.transparent ? TRANSPARENT_PAGE_ROUTE : PAGE_ROUTE;
@@ -147,7 +150,7 @@ export class NavState {
   replaceAll<K extends string>(name: K, ...args: RouteArgs<K>): boolean {
     const [argument] = args as unknown[];
     if (!this.knowsRoute(name)) {
-      console.log(`no route for "${name}"`);
+      log.warn(`no route for "${name}"`);
       return false;
     }
     const id = this._addEntry({ name, argument });
@@ -158,7 +161,7 @@ export class NavState {
   /** Removes every route and shows a page without a route name alone. */
   replaceAllWithPage(builder: PageBuilder): boolean {
     if (!this.ref.isReady()) {
-      console.log('navigator not ready; page not shown');
+      log.warn('navigator not ready; page not shown');
       return false;
     }
     const id = this._addEntry({ name: null, argument: undefined, builder });

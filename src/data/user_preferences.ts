@@ -1,6 +1,9 @@
 // The persisted web user and the store-review prompt's counters.
 import { AppUser } from '../model/app_user';
 import { platform } from '../platform';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('prefs');
 
 export const KEY_USER_ID = 'user_id';
 /** kept in encrypted storage: the web token is a secret */
@@ -77,19 +80,15 @@ export class UserPreferences {
         await platform.secureStorage.write(KEY_USER_TOKEN, plain);
       } catch (e) {
         // the plain copy is the only one: keep it for the next read to move
-        console.log(`getUser: the token stays in preferences: ${errorText(e)}`);
+        log.warn(`getUser: the token stays in preferences: ${errorText(e)}`);
         return plain;
       }
     }
     try {
       await platform.preferences.remove(KEY_USER_TOKEN);
     } catch (e) {
-      console.log(`getUser: the token copy in preferences stays: ${errorText(e)}`);
+      log.warn(`getUser: the token copy in preferences stays: ${errorText(e)}`);
     }
     return stored ?? plain;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -1,6 +1,7 @@
 // The plain bookkeeping both web view adapters share: request/response correlation, the
 // bridge's origin check and dispatch, the pop-up window registry, the hold-and-re-issue of
 // navigations, and the shape check of what a page's agent posts. No React, no engine.
+import { errorText } from '../library/logger';
 import type { JavaScriptHandler, NavigationDecision } from './web_view';
 
 /** Tag on every message of the page agent and of the app, so foreign messages are ignored. */
@@ -127,10 +128,6 @@ export function toPageValue(value: unknown): unknown {
   } catch {
     return null;
   }
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

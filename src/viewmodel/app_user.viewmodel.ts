@@ -8,16 +8,15 @@ import type { GuestUser } from '../model/guest_user';
 import { platform } from '../platform';
 import type { RestClient } from '../rest_client';
 import { ChangeNotifier } from './observable';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('session');
 
 export const TOAST_NOTIFICATION_DISABLED = '알림 기능이 비활성화되었습니다.';
 export const TOAST_NOTIFICATION_ENABLED = '알림 기능이 활성화되었습니다.';
 
 /** Why the last chat login answered false: the service could not be reached, or it said no. */
 export type ChatLoginFailure = 'unreachable' | 'refused';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class AppUserViewModel extends ChangeNotifier {
   private _appUser: AppUser | null = new AppUser();
@@ -66,7 +65,7 @@ export class AppUserViewModel extends ChangeNotifier {
       if (!atOnce) apply();
       await this.userPreferences.login(userId, token);
     }).catch((e: unknown) => {
-      console.log(`loginAppUser: ${errorText(e)}`);
+      log.warn(`loginAppUser: ${errorText(e)}`);
     });
   }
 
@@ -85,7 +84,7 @@ export class AppUserViewModel extends ChangeNotifier {
         await platform.localNotifications.cancelAll();
       } catch (e) {
         // the stored user must be blanked all the same
-        console.log(`logoutAppUser: ${errorText(e)}`);
+        log.warn(`logoutAppUser: ${errorText(e)}`);
       }
       await this.userPreferences.logout();
     } finally {
@@ -126,7 +125,7 @@ export class AppUserViewModel extends ChangeNotifier {
     if (!current || current.userId !== userId) {
       // the web user logged out or another one logged in meanwhile: this chat session, its
       // socket and its push registration are not theirs
-      console.log('loginMurmel: the web user changed during the chat login');
+      log.info('loginMurmel: the web user changed during the chat login');
       await this._endChatSession(true);
       this._lastChatLoginFailure = null;
       return false;

@@ -8,6 +8,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('viewmodel');
 
 export type Listener = () => void;
 
@@ -50,7 +53,7 @@ export class ChangeNotifier {
         listener();
       } catch (e) {
         // one broken listener must not keep the others stale
-        console.error('listener failed:', e);
+        log.error(`listener failed: ${e instanceof Error && e.stack ? e.stack : errorText(e)}`);
       }
     }
   }

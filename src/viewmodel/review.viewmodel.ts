@@ -5,6 +5,9 @@ import { config } from '../config';
 import { UserPreferences } from '../data/user_preferences';
 import { platform } from '../platform';
 import type { RestClient } from '../rest_client';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('review');
 
 export const REVIEW_REASONS = [
   '예약 과정이 어려워요',
@@ -28,8 +31,7 @@ function localMidnight(text: string): Date | null {
 }
 
 function logFailure(what: string) {
-  return (e: unknown) =>
-    console.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  return (e: unknown) => log.warn(`${what} failed: ${errorText(e)}`);
 }
 
 export class ReviewViewModel {
@@ -48,7 +50,7 @@ export class ReviewViewModel {
       const midnight = localMidnight(last);
       if (midnight === null) {
         // a stored value we cannot read must not block the payment flow
-        console.log(`last_reject_review_date unreadable: ${last}`);
+        log.warn(`last_reject_review_date unreadable: ${last}`);
       } else {
         const days = Math.trunc((this._now().getTime() - midnight.getTime()) / DAY_MS);
         if (days <= WAIT_DAYS) return false;

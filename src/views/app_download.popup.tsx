@@ -4,6 +4,9 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { showDialog, useCloseDialog } from './dialog_host';
 import { ButtonRow, PopupBody, PopupCard, PrimaryButton, SecondaryButton } from './popup_parts';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('webview');
 
 export function AppDownloadPopup() {
   const close = useCloseDialog();
@@ -20,7 +23,7 @@ export function AppDownloadPopup() {
             close();
             // the outcome is not looked at: the dialog is closed either way
             platform.urlLauncher.launch(config.hostAppStoreUrl).catch((e: unknown) => {
-              console.log(`host app store failed to open: ${String(e)}`);
+              log.warn(`host app store failed to open: ${errorText(e)}`);
             });
           }}
         />

@@ -148,7 +148,7 @@ describe('AppDownloadPopup', () => {
     '설치하기 closes the dialog and asks for the host app when the store %s',
     async (_n, failure) => {
       p.urlLauncher.failWith = failure;
-      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const log = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const { result } = open(showAppDownloadPopup);
       expect(
         screen.getByText(

@@ -97,7 +97,7 @@ describe('checkAvailable', () => {
     ],
   ])('%s', async (_name, stored, now, expected) => {
     for (const [k, v] of Object.entries(stored)) p.preferences.values.set(k, v);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(popupAt(now).checkAvailable()).resolves.toBe(expected);
     jest.restoreAllMocks();
   });
@@ -208,7 +208,7 @@ describe('step 3 reasons', () => {
 
   it('a failed request is not shown to the guest', async () => {
     overrideConfig({ serviceApiBaseUrl: 'http://127.0.0.1:1' });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await toStep3();
     await press('결제 과정이 불편해요');
     await waitFor(() =>

@@ -11,6 +11,9 @@ import { showDialog } from './dialog_host';
 import { colors, textStyle } from './theme';
 import { fetchVersionFile, needsUpdate } from '../version_check';
 import { WebViewScreen } from './webview.screen';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('version');
 
 export const MOVE_HOME_DELAY_MS = 2000;
 
@@ -69,7 +72,7 @@ export function SplashScreen({ initialUri, onBuild }: SplashScreenProps) {
       try {
         installed = await platform.packageInfo.versionName();
       } catch (e) {
-        console.log(`installed version unknown: ${String(e)}`);
+        log.warn(`installed version unknown: ${errorText(e)}`);
         installed = '';
       }
       if (!alive) return;
@@ -87,7 +90,7 @@ export function SplashScreen({ initialUri, onBuild }: SplashScreenProps) {
       // immersive from start-up until the splash goes away
       platform.systemUi
         .setEdgeToEdge()
-        .catch((e: unknown) => console.log(`system bars: ${String(e)}`));
+        .catch((e: unknown) => log.warn(`system bars: ${errorText(e)}`));
     };
   }, []);
 
@@ -130,7 +133,7 @@ function UpdateDialog({ noticeText }: { noticeText: string }) {
           onPress={() => {
             platform.urlLauncher
               .launch(`market://details?id=${config.applicationId}`)
-              .catch((e: unknown) => console.log(`store listing failed to open: ${String(e)}`));
+              .catch((e: unknown) => log.warn(`store listing failed to open: ${errorText(e)}`));
           }}
         >
           <Text style={textStyle(du.sp(16), '700', colors.brand)}>지금 업데이트</Text>

@@ -4,6 +4,7 @@ import { cutLogText } from '../chat_client/util/logger';
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import type { JsDialogResponse, NavigationDecision } from '../platform/web_view';
+import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import {
@@ -72,10 +73,7 @@ beforeEach(async () => {
   p = makeFakePlatform({ WebView: FakeWebView, PdfView: FakePdfView });
   await p.userAgent.init();
   services = new FakeServices();
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-    logs.push(a.map(String).join(' '));
-  });
+  logs = recordConsoleLines();
 });
 
 afterEach(() => {

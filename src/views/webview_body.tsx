@@ -13,6 +13,9 @@ import type { WebviewServices } from '../control/webview.services';
 import { GlobalVariable } from '../data/global_variable';
 import { platform } from '../platform';
 import type { NavigationAction, WebViewController } from '../platform/web_view';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('webview');
 
 export const EXIT_HINT = '뒤로 버튼을 한번 더 누르시면 종료됩니다';
 const EXIT_WINDOW_MS = 1000;
@@ -118,7 +121,7 @@ export function WebViewScreenBody({ initialUri = null, services }: WebViewScreen
         .then((leave) => {
           if (leave) platform.appExit.exit();
         })
-        .catch((e: unknown) => console.log(`onWillPop: ${String(e)}`));
+        .catch((e: unknown) => log.warn(`onWillPop: ${errorText(e)}`));
       return true;
     });
     return () => sub.remove();
@@ -142,7 +145,7 @@ export function WebViewScreenBody({ initialUri = null, services }: WebViewScreen
           if (!mounted.current) return;
           void control
             .onLoadStart(context, initialUriRef.current, mounted.current)
-            .catch((e: unknown) => console.log(`onLoadStart: ${String(e)}`));
+            .catch((e: unknown) => log.warn(`onLoadStart: ${errorText(e)}`));
         }}
         onProgress={(percent) => setProgress(percent / 100)}
         onCustomSchemeResource={() => void slot.stopLoading()}

@@ -1,5 +1,8 @@
 import appsFlyer from 'react-native-appsflyer';
+import { createLogger, errorText } from '../../library/logger';
 import type { Attribution } from '../types';
+
+const log = createLogger('platform');
 
 let created = false;
 
@@ -19,7 +22,7 @@ export const nativeAttribution: Attribution = {
           onDeepLinkListener: options.onDeepLinkListener,
         },
         () => {},
-        (error) => console.log(`attribution start failed: ${String(error)}`),
+        (error) => log.warn(`attribution start failed: ${errorText(error)}`),
       );
       return;
     }

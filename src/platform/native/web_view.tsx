@@ -27,8 +27,9 @@ import type {
 import type { WebViewProps } from '../web_view';
 import { AGENT_TAG, APP_TAG } from '../web_view_protocol';
 import { NativeWebViewEngine, nativePopupWindows } from './web_view_engine';
+import { createLogger } from '../../library/logger';
 
-const log = (line: string) => console.log(line);
+const log = createLogger('webview').warn;
 
 /** The script injected into every page before its content: bridge, evaluate, alert, close, location. */
 export function nativeBridgeSource(): string {

@@ -1,5 +1,6 @@
 import type { JsDialogRequest, WebViewProps } from '../web_view';
 import { AGENT_TAG } from '../web_view_protocol';
+import { recordConsoleLines } from '../../../test/console_lines';
 import { NativeWebViewEngine } from './web_view_engine';
 import type { NativeViewHandle } from './web_view_engine';
 
@@ -30,10 +31,7 @@ function setup() {
     },
   } as unknown as WebViewProps;
   const engine = new NativeWebViewEngine({ current: handle }, () => props);
-  const logs: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((l: unknown) => {
-    logs.push(String(l));
-  });
+  const logs = recordConsoleLines();
   /** a message the page's script posts; `sender` is what the engine reports as its origin */
   const post = (sender: string, m: object) =>
     engine.onMessage(JSON.stringify({ tag: AGENT_TAG, ...m }), sender);

@@ -12,8 +12,10 @@ import {
   originOf,
   parseAgentMessage,
 } from '../web_view_protocol';
+import { createLogger } from '../../library/logger';
 
-const log = (line: string) => console.log(line);
+// what reaches this log is a refusal or a failure
+const log = createLogger('webview').warn;
 
 export const nativePopupWindows = new PopupWindowRegistry();
 const EVALUATE_TIMEOUT_MS = 10_000;

@@ -1,7 +1,10 @@
 // react-native's BackHandler for the browser target, where react-native-web has none: the
 // sandbox's back button and the Escape key stand for the Android back key. As on Android, the
 // listener added last is asked first; when none takes the press, the app exits.
+import { createLogger, errorText } from '../../library/logger';
 import { getSandbox } from './sandbox';
+
+const log = createLogger('platform');
 
 type BackPressHandler = () => boolean | null | undefined;
 
@@ -31,7 +34,7 @@ export function pressHardwareBack(): void {
       if (handler()) return;
     } catch (e) {
       // one broken listener must not make the key exit the app
-      console.log(`hardwareBackPress: ${String(e)}`);
+      log.error(`hardwareBackPress: ${errorText(e)}`);
       return;
     }
   }

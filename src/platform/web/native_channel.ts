@@ -1,7 +1,10 @@
 // The host's "Roomory" channel for the browser target: what the Android host does with an
 // `intent://` address, in TypeScript. intent://HOST/PATH?QUERY#Intent;scheme=S;package=P;end
 // names the app address S://HOST/PATH?QUERY and the store listing market://details?id=P.
+import { createLogger } from '../../library/logger';
 import type { NativeChannel } from '../types';
+
+const log = createLogger('platform');
 
 const INTENT_PREFIX = 'intent:';
 
@@ -56,7 +59,7 @@ export const webNativeChannel: NativeChannel = {
   getAppUrl: async (url) => intentAppUrl(url),
   getMarketUrl: async (url) => intentMarketUrl(url),
   async startAct(url) {
-    console.log(`startAct: ${url}`);
+    log.info(`startAct: ${url}`);
     return `started ${url}`;
   },
 };

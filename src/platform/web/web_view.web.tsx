@@ -10,8 +10,10 @@ import { View } from 'react-native';
 import type { WebViewProps } from '../web_view';
 import { getSandbox } from './sandbox';
 import { IframeWebViewHost, popupWindows, postConfirmAnswer } from './web_view_host';
+import { createLogger } from '../../library/logger';
 
-const log = (line: string) => console.log(line);
+// what reaches this log is a refusal or a failure
+const log = createLogger('webview').warn;
 
 // the page may do everything a web view allows, but never navigate the app itself
 const SANDBOX =

@@ -16,13 +16,13 @@ import {
   PopupWindowRegistry,
   RequestTracker,
   dispatchBridgeCall,
-  errorText,
   isBridgeSenderAllowed,
   hasCustomScheme,
   parseAgentMessage,
   type AgentMessage,
   type Log,
 } from '../web_view_protocol';
+import { errorText } from '../../library/logger';
 
 /** How long evaluateJavascript waits for a page that does not answer (no agent, gone). */
 export const EVALUATE_TIMEOUT_MS = 10_000;

@@ -12,6 +12,9 @@ import { MessagePopup } from '../message.popup';
 import { showReportMessagePopup } from '../report_message.popup';
 import type { Frame } from './bubble_parts';
 import { useMessageMenu } from './message_menu';
+import { createLogger, errorText } from '../../library/logger';
+
+const log = createLogger('chat-detail');
 
 export const TOAST_DELETE_FAILED = '메시지 삭제 시 오류가 발생하였습니다.';
 
@@ -54,7 +57,7 @@ export async function deleteChatMessage(
   try {
     ok = (await model.deleteMessage(channel, message, index)) === true;
   } catch (e) {
-    console.log(`deleteMessage: ${e instanceof Error ? e.message : String(e)}`);
+    log.warn(`deleteMessage: ${errorText(e)}`);
   }
   if (!ok) platform.toast.show(TOAST_DELETE_FAILED);
 }
