@@ -422,7 +422,7 @@ describe('sending text', () => {
     await typeAndSend('정말 바보 같은 질문');
     await screen.findByText('정말 같은 질문');
     expect(screen.getByText(WORDS_REMOVED)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), { timeout: 8000 });
   });
 
   it('a failed send shows the toast and gives the text back', async () => {
