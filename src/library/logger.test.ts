@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { cutLogText } from '../chat_client/util/logger';
 import type { LogLevel } from './logger';
 import { createLogger, errorText, resetLogging, setLogLevel, setLogOutput } from './logger';
@@ -116,6 +117,10 @@ describe('createLogger', () => {
 
 describe('errorText', () => {
   const transport = new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') });
+  // what Node's fetch rejects with inside Jest: error-shaped, but not of this realm's Error
+  const crossRealm = vm.runInNewContext(
+    "new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND') })",
+  ) as unknown;
   const sameCause = new Error('timeout of 5000ms exceeded', { cause: new Error('timeout') });
 
   it.each<[string, unknown, string]>([
@@ -127,6 +132,7 @@ describe('errorText', () => {
     ['a transport error with the cause it hides', transport, 'fetch failed (connect ECONNREFUSED)'],
     ['a cause its message already tells', sameCause, 'timeout of 5000ms exceeded'],
     ['an error without a message by its name', new RangeError(), 'RangeError'],
+    ['an error made in another realm', crossRealm, 'fetch failed (getaddrinfo ENOTFOUND)'],
     ['a thrown text', 'no network', 'no network'],
     ['a thrown record by its message only', { message: 'denied', token: 'web-token-1' }, 'denied'],
     ['a thrown record without a message', { token: 'web-token-1' }, '[object Object]'],

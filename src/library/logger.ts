@@ -73,21 +73,30 @@ export function createLogger(tag: string): AppLogger {
 
 /**
  * An error's text for a log line: its message (without the "Error: " of its own text form),
- * with the cause a transport error hides behind "fetch failed". Anything else thrown shows as
- * text; a plain object only by its "message", so a thrown record's other fields never reach
+ * with the cause a transport error hides behind "fetch failed". Errors are told by their shape,
+ * since one made in another realm (Node's fetch under Jest, a native module) fails
+ * `instanceof Error`. A thrown record shows only its "message", so its other fields never reach
  * the log.
  */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    const cause = (e as { cause?: unknown }).cause;
-    if (cause instanceof Error && cause.message && !e.message.includes(cause.message)) {
-      return `${e.message} (${cause.message})`;
-    }
-    return e.message || e.name;
+  const message = stringField(e, 'message');
+  if (message === null) return String(e);
+  const own = message || stringField(e, 'name') || String(e);
+  const cause = stringField(fieldOf(e, 'cause'), 'message');
+  return cause && !own.includes(cause) ? `${own} (${cause})` : own;
+}
+
+function fieldOf(value: unknown, key: string): unknown {
+  if (value === null || typeof value !== 'object') return undefined;
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    // a getter that throws must not turn logging a failure into another one
+    return undefined;
   }
-  if (e !== null && typeof e === 'object') {
-    const message = (e as { message?: unknown }).message;
-    return typeof message === 'string' ? message : String(e);
-  }
-  return String(e);
+}
+
+function stringField(value: unknown, key: string): string | null {
+  const field = fieldOf(value, key);
+  return typeof field === 'string' ? field : null;
 }
