@@ -137,6 +137,7 @@ describe('errorText', () => {
     ['a thrown record by its message only', { message: 'denied', token: 'web-token-1' }, 'denied'],
     ['a thrown record without a message', { token: 'web-token-1' }, '[object Object]'],
     ['nothing', undefined, 'undefined'],
+    ['an object without a prototype', Object.create(null), '[object Object]'],
   ])('shows %s', (_what, e, expected) => {
     expect(errorText(e)).toBe(expected);
   });

@@ -80,8 +80,8 @@ export function createLogger(tag: string): AppLogger {
  */
 export function errorText(e: unknown): string {
   const message = stringField(e, 'message');
-  if (message === null) return String(e);
-  const own = message || stringField(e, 'name') || String(e);
+  if (message === null) return plainText(e);
+  const own = message || stringField(e, 'name') || plainText(e);
   const cause = stringField(fieldOf(e, 'cause'), 'message');
   return cause && !own.includes(cause) ? `${own} (${cause})` : own;
 }
@@ -99,4 +99,13 @@ function fieldOf(value: unknown, key: string): unknown {
 function stringField(value: unknown, key: string): string | null {
   const field = fieldOf(value, key);
   return typeof field === 'string' ? field : null;
+}
+
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // an object without a prototype has no text form
+    return Object.prototype.toString.call(value);
+  }
 }
