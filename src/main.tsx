@@ -32,6 +32,9 @@ import { SplashScreen } from './views/splash.screen';
 import { FONT_FAMILY } from './views/theme';
 import { WebViewScreen } from './views/webview.screen';
 import { ChatDetailRoute, ChatDetailScreen } from './views/chat_detail.screen';
+import { createLogger, errorText } from './library/logger';
+
+const log = createLogger('shell');
 
 // ---- start-up ------------------------------------------------------------------------------
 
@@ -58,10 +61,10 @@ export function main(): Promise<void> {
       await MurmelAPI.init();
     } catch (e) {
       // the chat guards answer "not initialised" from here on; the web site still works
-      console.log(`chat client failed to start: ${String(e)}`);
+      log.warn(`chat client failed to start: ${errorText(e)}`);
     }
     // not awaited: the first frames are drawn while the channel, permission and launch message run
-    setupNotification().catch((e: unknown) => console.log(`setupNotification: ${String(e)}`));
+    setupNotification().catch((e: unknown) => log.warn(`setupNotification: ${errorText(e)}`));
     setStartState('running');
   })();
   return startPromise;
@@ -86,7 +89,7 @@ export function App() {
   const state = useSyncExternalStore(subscribeStart, () => startState);
   useEffect(() => {
     if (startState === 'idle') {
-      main().catch((e: unknown) => console.log(`start-up failed: ${String(e)}`));
+      main().catch((e: unknown) => log.error(`start-up failed: ${errorText(e)}`));
     }
   }, []);
   if (state !== 'running') return <View style={styles.blank} />;
@@ -192,7 +195,7 @@ function SplashRoute({ initialUri }: { initialUri: string | null }) {
       onBuild={() => {
         appUser
           .loadUserPreferences()
-          .catch((e: unknown) => console.log(`stored user failed to load: ${String(e)}`));
+          .catch((e: unknown) => log.warn(`stored user failed to load: ${errorText(e)}`));
       }}
     />
   );
@@ -213,12 +216,12 @@ export function MyApp() {
     const frame = requestAnimationFrame(() => {
       platform.userAgent
         .init()
-        .catch((e: unknown) => console.log(`user agent failed to load: ${String(e)}`));
+        .catch((e: unknown) => log.warn(`user agent failed to load: ${errorText(e)}`));
     });
 
     const foregroundPush = platform.pushMessaging.onMessage((message) => {
       onForegroundMessage(message, numbering.current).catch((e: unknown) =>
-        console.log(`foreground message: ${String(e)}`),
+        log.warn(`foreground message: ${errorText(e)}`),
       );
     });
 
@@ -226,12 +229,12 @@ export function MyApp() {
     linkSubscription.current = platform.deepLinks.subscribe(
       (link) => {
         if (!mounted) return;
-        console.log(`got uri: ${link}`);
+        log.info(`got uri: ${link}`);
         setLatestUri(link);
       },
       (error) => {
         if (!mounted) return;
-        console.log(`got err: ${String(error)}`);
+        log.warn(`got err: ${String(error)}`);
         setLatestUri(null);
       },
     );
@@ -244,18 +247,18 @@ export function MyApp() {
       try {
         text = await platform.deepLinks.getInitialLink();
       } catch {
-        console.log('falied to get initial uri');
+        log.warn('falied to get initial uri');
         return;
       }
       try {
         const uri = text === null ? null : parseLink(text);
-        console.log(uri === null ? 'no initial uri' : `got initial uri: ${uri}`);
+        log.info(uri === null ? 'no initial uri' : `got initial uri: ${uri}`);
         if (!mounted) return;
         setInitialUri(uri);
       } catch (e) {
         if (!(e instanceof MalformedUriError)) throw e;
         if (!mounted) return;
-        console.log('malformed initial uri');
+        log.warn('malformed initial uri');
         setInitialUri(null);
       }
     })();
@@ -283,8 +286,8 @@ export function MyApp() {
       onInstallConversionDataListener: true,
       onDeepLinkListener: true,
     });
-    if (latestUri !== null) console.log('앱 도중에 새 링크가 들어옴');
-    else if (initialUri !== null) console.log('앱 시작 시점에 딥링크가 있음');
+    if (latestUri !== null) log.info('앱 도중에 새 링크가 들어옴');
+    else if (initialUri !== null) log.info('앱 시작 시점에 딥링크가 있음');
   });
 
   const nav = GlobalVariable.navState;

@@ -12,6 +12,9 @@ import { ChatDetailArgument } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
 import { platform } from '../platform';
 import { colors, textStyle } from './theme';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('chat-list');
 
 /** What the conversation closes with when the guest left the channel. */
 export const RESULT_CHANNEL_LEFT = 1000;
@@ -73,7 +76,7 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
     try {
       product = Product.fromMetadataLenient(channel.getData().metadata);
     } catch (e) {
-      console.log(`card ${channel.getChannelId()}: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn(`card ${channel.getChannelId()}: ${errorText(e)}`);
       platform.toast.show(OPEN_FAILED);
       return;
     }

@@ -12,6 +12,9 @@ import { useWatchModel } from '../viewmodel/observable';
 import { ChatListBody } from './chat_list_body';
 import { ConfirmPopup } from './confirm.popup';
 import { showDialog } from './dialog_host';
+import { createLogger, errorText } from '../library/logger';
+
+const log = createLogger('chat-list');
 
 export const LISTENER_TAG = 'LIST_SCREEN';
 export const SETTINGS_TITLE = '알림 설정';
@@ -20,7 +23,7 @@ export const SETTINGS_MESSAGE = '기기 설정에서 알림을 허용해주세�
 const NEXT_PAGE_AT = 0.85;
 
 function logFailure(what: string): (e: unknown) => void {
-  return (e) => console.log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+  return (e) => log.warn(`${what}: ${errorText(e)}`);
 }
 
 export function ChatListScreen() {
