@@ -32,7 +32,6 @@ function messages(from: number, n: number): MRMessage[] {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 const now = () => process.hrtime.bigint();
 const ms = (from: bigint) => Number(now() - from) / 1e6;
 
@@ -45,23 +44,33 @@ function loaded(rows: number): ChatDetailViewModel {
   return vm;
 }
 
-function pagesToRows(pages: number): number {
+// each timed run turns this many messages into rows, in lists of the size under test, so that
+// both sizes allocate alike and the collector's work falls inside the run for both
+const PAGE_RUN_MESSAGES = 100_000;
+
+/** `pages` pages of 100 into an empty list, in ms per list. */
+function pagesToRows(pages: number): () => number {
   const all = Array.from({ length: pages }, (_, p) => messages(p * PAGE, PAGE));
-  const times: number[] = [];
-  for (let t = 0; t < TRIALS; t++) {
-    const vm = new ChatDetailViewModel();
+  const lists = Math.max(1, Math.round(PAGE_RUN_MESSAGES / (pages * PAGE)));
+  return () => {
+    // the lists stay alive through the run, as a conversation's rows do while it is open
+    const kept: ChatDetailViewModel[] = [];
     collect();
     const start = now();
-    for (const [p, page] of all.entries()) vm.appendOlderPage(page, p < pages - 1, START);
-    times.push(ms(start));
-  }
-  return median(times);
+    for (let r = 0; r < lists; r++) {
+      const vm = new ChatDetailViewModel();
+      for (const [p, page] of all.entries()) vm.appendOlderPage(page, p < pages - 1, START);
+      kept.push(vm);
+    }
+    const t = ms(start) / lists;
+    if (kept.length !== lists) throw new Error('lost a list');
+    return t;
+  };
 }
 
-/** ms per inserted row when the newest page brings `fresh` new messages into `rows` rows. */
-function mergeNewest(rows: number, fresh: number): number {
-  const times: number[] = [];
-  for (let t = 0; t < TRIALS; t++) {
+/** One merge of a page bringing `fresh` new messages into `rows` rows, in ms per inserted row. */
+function mergeNewest(rows: number, fresh: number): () => number {
+  return () => {
     // the list holds messages fresh … fresh+rows-1; the page brings 0 … fresh and the known one
     const vm = new ChatDetailViewModel();
     for (let from = fresh; from < fresh + rows; from += PAGE) {
@@ -72,27 +81,41 @@ function mergeNewest(rows: number, fresh: number): number {
     collect();
     const start = now();
     vm.mergeNewestPage(page, true, null, newest);
-    times.push(ms(start));
+    const t = ms(start);
     if (vm.listMessage.length < rows + fresh) throw new Error('merge lost rows');
-  }
-  return median(times) / fresh;
+    return t / fresh;
+  };
 }
 
-/** ms per `addMessage` once the list holds `rows` rows. */
-async function addAt(rows: number, adds: number): Promise<number> {
-  const times: number[] = [];
-  for (let t = 0; t < TRIALS; t++) {
+/** `adds` calls of `addMessage` once the list holds `rows` rows, in ms per call. */
+function addAt(rows: number, adds: number): () => Promise<number> {
+  return async () => {
     const vm = loaded(rows);
     const added = messages(-adds, adds).map((m) => Message.ofMessage(m, false));
     collect();
     const start = now();
     for (let i = added.length - 1; i >= 0; i--) await vm.addMessage(added[i] as Message);
-    times.push(ms(start));
-  }
-  return median(times) / adds;
+    return ms(start) / adds;
+  };
 }
 
-function line(name: string, small: number, large: number, unit: string, goal: number): void {
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1] as number;
+
+/** Runs the two sizes in turn, so a busy machine slows both alike; the median of each. */
+async function compare(
+  small: () => number | Promise<number>,
+  large: () => number | Promise<number>,
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let t = 0; t < TRIALS; t++) {
+    a.push(await small());
+    b.push(await large());
+  }
+  return [median(a), median(b)];
+}
+
+function line(name: string, [small, large]: [number, number], unit: string, goal: number): void {
   const ratio = large / small;
   const verdict = ratio <= goal ? 'ok' : 'OVER';
   console.log(
@@ -103,22 +126,25 @@ function line(name: string, small: number, large: number, unit: string, goal: nu
 export async function run(): Promise<void> {
   console.log('conversation rows');
   // warm up the formatter and the code paths
-  pagesToRows(100);
-  mergeNewest(1_000, 100);
-  await addAt(1_000, 1_000);
+  pagesToRows(100)();
+  mergeNewest(1_000, 100)();
+  await addAt(1_000, 1_000)();
 
-  line('page to rows, 10 → 100 pages of 100', pagesToRows(10), pagesToRows(100), 'ms', 11);
+  line(
+    'page to rows, 10 → 100 pages of 100',
+    await compare(pagesToRows(10), pagesToRows(100)),
+    'ms',
+    11,
+  );
   line(
     'merge of the newest page into 1,000 → 10,000 rows, per inserted row',
-    mergeNewest(1_000, 500),
-    mergeNewest(10_000, 500),
+    await compare(mergeNewest(1_000, 500), mergeNewest(10_000, 500)),
     'ms',
     1.2,
   );
   line(
     'addMessage at 1,000 → 100,000 rows, per insert',
-    await addAt(1_000, 10_000),
-    await addAt(100_000, 10_000),
+    await compare(addAt(1_000, 10_000), addAt(100_000, 10_000)),
     'ms',
     1.2,
   );

@@ -39,6 +39,29 @@ describe('labels in two time zones', () => {
     "import('./src/library/chat_util.ts').then((m) => { m = m.formatChatDate ? m : m.default;" +
     ` console.log(JSON.stringify([m.formatChatDate(${instant}), m.formatChatTime(${instant})])); })`;
 
+  // labels for a run of messages every 7 minutes, both ways, over both clock changes of 2024
+  const sweep =
+    "import('./src/library/chat_util.ts').then((m) => { m = m.DayLabels ? m : m.default;" +
+    ' const days = new m.DayLabels(); let wrong = 0; let n = 0;' +
+    ' for (const [a, b] of [[Date.UTC(2024, 2, 12), Date.UTC(2024, 2, 8)], [Date.UTC(2024, 10, 5), Date.UTC(2024, 10, 1)]])' +
+    ' for (const step of [-7 * 60 * 1000, 7 * 60 * 1000])' +
+    ' for (let t = step < 0 ? a : b; t >= b && t <= a; t += step) { n++; if (days.of(t) !== m.formatChatDate(t)) wrong++; }' +
+    ' console.log(JSON.stringify([n, wrong])); })';
+
+  it.each(['America/Los_Angeles', 'Asia/Seoul'])(
+    'day labels of a run of messages equal one label each, in %s',
+    async (tz) => {
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', '-e', sweep], {
+        cwd: resolve(__dirname, '../..'),
+        env: { ...process.env, TZ: tz },
+      });
+      const [n, wrong] = JSON.parse(stdout.trim()) as [number, number];
+      expect(n).toBeGreaterThan(1000);
+      expect(wrong).toBe(0);
+    },
+    20000,
+  );
+
   it.each<[string, string, string]>([
     ['Asia/Seoul', '2024. 01. 09', '오전 12:05'],
     ['America/Los_Angeles', '2024. 01. 08', '오전 7:05'],

@@ -12,6 +12,28 @@ export function formatChatDate(millis: number): string {
   return format(new Date(millis), 'yyyy. MM. dd');
 }
 
+/** Day labels for a run of messages: formats once per local day, not once per message. */
+export class DayLabels {
+  // the local day of the last label, as [from, to) in ms
+  private _from = 0;
+  private _to = 0;
+  private _label = '';
+
+  of(millis: number): string {
+    if (millis >= this._from && millis < this._to) return this._label;
+    const start = new Date(millis);
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start.getTime());
+    // the calendar's next day, so a day of 23 or 25 hours ends where it should
+    end.setDate(end.getDate() + 1);
+    end.setHours(0, 0, 0, 0);
+    this._label = formatChatDate(millis);
+    this._from = start.getTime();
+    this._to = end.getTime();
+    return this._label;
+  }
+}
+
 export class ChatUtil {
   static getChatDate(message: MRMessage): string {
     return formatChatDate(message.getCreatedAt());

@@ -18,7 +18,9 @@ export class MessageList implements ReadonlyMessageList {
   private readonly _older: Message[] = [];
   // how many rows hold each message id, and how many hold no message; rows at the newest end are
   // counted when a look-up needs them, so an insert there stays a bare push
-  private readonly _ids = new Map<string, number>();
+  private readonly _ids = new Set<string>();
+  // ids held by more than one row, with their number of rows (rare: only a replaced list has them)
+  private readonly _repeated = new Map<string, number>();
   private _withoutId = 0;
   // the rows of `_newer` counted so far: always a prefix, since pushes only append
   private _countedNewer = 0;
@@ -126,8 +128,15 @@ export class MessageList implements ReadonlyMessageList {
       this._withoutId += delta;
       return;
     }
-    const next = (this._ids.get(id) ?? 0) + delta;
-    if (next > 0) this._ids.set(id, next);
-    else this._ids.delete(id);
+    if (delta > 0) {
+      const size = this._ids.size;
+      this._ids.add(id);
+      if (this._ids.size === size) this._repeated.set(id, (this._repeated.get(id) ?? 1) + 1);
+      return;
+    }
+    const rows = this._repeated.get(id);
+    if (rows === undefined) this._ids.delete(id);
+    else if (rows > 2) this._repeated.set(id, rows - 1);
+    else this._repeated.delete(id);
   }
 }

@@ -3,7 +3,7 @@
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { getChatDate } from '../library/chat_util';
+import { DayLabels } from '../library/chat_util';
 import { Message } from '../model/message';
 import { MessageList } from '../model/message_list';
 import type { ReadonlyMessageList } from '../model/message_list';
@@ -48,16 +48,18 @@ export function rowsOfPage(
 ): Message[] {
   const rows: Message[] = [];
   const n = messages.length;
-  let nextLabel = n > 0 ? getChatDate(messages[0] as MRMessage) : '';
+  const days = new DayLabels();
+  const label = (m: MRMessage) => days.of(m.getCreatedAt());
+  let nextLabel = n > 0 ? label(messages[0] as MRMessage) : '';
   for (let i = 0; i < n; i++) {
     const message = messages[i] as MRMessage;
     if (stopAtId !== null && message.getMessageId() === stopAtId) break;
-    const label = nextLabel;
-    nextLabel = i < n - 1 ? getChatDate(messages[i + 1] as MRMessage) : '';
+    const day = nextLabel;
+    nextLabel = i < n - 1 ? label(messages[i + 1] as MRMessage) : '';
     rows.push(Message.ofMessage(message, isReadAt(readPosition, message)));
-    if (label !== nextLabel && nextLabel !== '') rows.push(Message.ofDate(label));
+    if (day !== nextLabel && nextLabel !== '') rows.push(Message.ofDate(day));
     if (i === n - 1 && !hasNext) {
-      rows.push(Message.guide(), Message.ofDate(label));
+      rows.push(Message.guide(), Message.ofDate(day));
     }
   }
   return rows;
