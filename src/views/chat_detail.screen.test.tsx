@@ -762,21 +762,32 @@ describe('live updates', () => {
 });
 
 describe('the app in the background', () => {
-  it.each([
-    ['in front', false],
-    ['in the background', true],
-  ])('events while %s', async (_name, background) => {
+  it.each<[string, Array<'background' | 'foreground'>, boolean, number, number]>([
+    // moves of the app, listening at the end, pushes switched on, pushes switched off
+    ['in front', [], true, 0, 1],
+    ['in the background', ['background'], false, 1, 1],
+    ['back in front', ['background', 'foreground'], true, 1, 2],
+    ['away again', ['background', 'foreground', 'background'], false, 2, 2],
+  ])('%s', async (_name, moves, listening, enables, disables) => {
+    const adds = jest.spyOn(MurmelAPI, 'addChannelListener');
+    const removes = jest.spyOn(MurmelAPI, 'removeChannelListener');
     const json = makeChannel();
     hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    const tag = `DETAIL_SCREEN_${json.id}`;
-    if (background) act(() => p.appLifecycle.emit('background'));
-    const listening = (MurmelAPI as unknown as { _mChannelListener: Map<string, unknown> })
-      ._mChannelListener;
-    expect(listening.has(tag)).toBe(!background);
+    for (const move of moves) act(() => p.appLifecycle.emit(move));
     await quiet();
-    expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(background ? 1 : 0);
+    const tag = `DETAIL_SCREEN_${json.id}`;
+    const last = (spy: typeof adds | typeof removes) =>
+      Math.max(
+        0,
+        ...spy.mock.calls.flatMap((c, i) =>
+          c[0] === tag ? [spy.mock.invocationCallOrder[i] ?? 0] : [],
+        ),
+      );
+    expect(last(adds) > last(removes)).toBe(listening);
+    expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(enables);
+    expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(disables);
   });
 
   it('back in front: read, fetch only the missed newer messages, pushes off, listening again', async () => {

@@ -13,6 +13,7 @@ import type { JsonMap } from '../chat_client/entity/mr_entity';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { GlobalVariable } from '../data/global_variable';
 import { getChatDate } from '../library/chat_util';
+import { createLogger, errorText } from '../library/logger';
 import type { AppUser } from '../model/app_user';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
 import { Message } from '../model/message';
@@ -55,12 +56,10 @@ const PAGING_THRESHOLD = 0.85;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const log = createLogger('chat-detail');
 
 function logFailure(what: string) {
-  return (e: unknown) => console.log(`${what}: ${errorText(e)}`);
+  return (e: unknown) => log.warn(`${what}: ${errorText(e)}`);
 }
 
 function metadataOf(channel: MRChannel): JsonMap {
@@ -397,7 +396,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
       // asked at once: a browser opens its file chooser only inside the tap
       picked = await platform.imagePicker.pick(source);
     } catch (e) {
-      console.log(`getImage: ${errorText(e)}`);
+      log.warn(`getImage: ${errorText(e)}`);
       platform.toast.show(PICK_FAILED);
       return;
     }

@@ -1,7 +1,10 @@
 // The browser's image picker: the gallery is a file chooser; the camera, which a page in the
 // sandbox cannot use, is a small chooser of the devstack's sample photos inside the app frame.
 import type { ImagePicker, PickedImage } from '../types';
+import { createLogger, errorText } from '../../library/logger';
 import { BackHandler } from './back_handler';
+
+const log = createLogger('image-picker');
 
 /** Where the devstack serves its sample photos, on the app's own origin. */
 export const SAMPLE_PHOTOS = [1, 2, 3].map((n) => `/sample-photos/photo_${n}.jpg`);
@@ -132,7 +135,7 @@ function chooseSamplePhoto(doc: Document): Promise<PickedImage | null> {
             finish(pickedOf(file));
           })
           .catch((e: unknown) => {
-            console.log(`camera: ${String(e)}`);
+            log.warn(`camera: ${errorText(e)}`);
             finish(null);
           });
       });
