@@ -5,13 +5,13 @@
 // Some frames carry a number written with a fraction, which sends them through the slow,
 // lossless reading of numbers; the share is printed.
 import { startChatService } from '../devstack/chat_service/chat_service';
-import { config, overrideConfig } from '../src/config';
-import type { EventSocket, SocketHandlers } from '../src/platform';
+import { config } from '../src/config';
+import type { EventSocket, SocketHandlers } from '../src/chat_client/murmel_options';
 import { MurmelAPI } from '../src/chat_client/murmel_api';
+import { MurmelClient } from '../src/chat_client/murmel_client';
 import type { MRChannel } from '../src/chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../src/chat_client/entity/channel/mr_message';
 import { needsLosslessParse } from '../src/chat_client/util/json_numbers';
-import { Logger } from '../src/chat_client/util/logger';
 import { makeFakePlatform } from '../test/fake_platform';
 
 const FRAMES = 100_000;
@@ -123,10 +123,22 @@ export async function run(): Promise<void> {
       handlers = h;
     },
   };
-  makeFakePlatform({ webSocket: { connect: async () => socket } });
+  const p = makeFakePlatform();
   const service = await startChatService({ appId: config.chatAppId });
-  overrideConfig({ chatRestBaseUrl: service.restBaseUrl, chatWsBaseUrl: service.wsBaseUrl });
-  Logger.setOutput(() => undefined);
+  const client = new MurmelClient({
+    restBaseUrl: service.restBaseUrl,
+    wsBaseUrl: service.wsBaseUrl,
+    appId: config.chatAppId,
+    webSocket: { connect: async () => socket },
+    store: p.preferences,
+    lifecycle: p.appLifecycle,
+    uuid: p.uuid,
+    files: p.fileUpload,
+    log: () => undefined,
+    requestTimeoutMs: config.requestTimeoutMs,
+    maxReplyBytes: config.maxReplyBytes,
+  });
+  MurmelAPI.configure(client);
   try {
     await MurmelAPI.init();
     await MurmelAPI.loginToken(GUEST, service.admin.issueLoginToken(GUEST), null, null, {});
@@ -196,8 +208,7 @@ export async function run(): Promise<void> {
     );
     if (sink === 0 || unread < 0 || changed === 0) console.log('  (unexpected: nothing was read)');
   } finally {
-    MurmelAPI._resetForTests();
-    Logger.setOutput();
+    MurmelAPI.configure(null);
     await service.close();
   }
 }

@@ -9,9 +9,13 @@ import { createChatService } from '../devstack/chat_service/chat_service';
 import type { ChatAdmin, ChatService, MalformedFrameKind } from '../devstack/chat_service/types';
 import { closeServer, listenLoopback, sendJson } from '../devstack/lib/http';
 import { MurmelAPI } from '../src/chat_client/murmel_api';
-import { Logger } from '../src/chat_client/util/logger';
-import { config, overrideConfig } from '../src/config';
-import type { EventSocket, WebSocketPort } from '../src/platform';
+import { MurmelClient } from '../src/chat_client/murmel_client';
+import type {
+  EventSocket,
+  MurmelClientOptions,
+  WebSocketPort,
+} from '../src/chat_client/murmel_options';
+import { config } from '../src/config';
 import { makeFakePlatform } from '../test/fake_platform';
 import { nodeWebSocket } from '../test/node_web_socket';
 
@@ -130,23 +134,27 @@ export async function runSoak(cycles: number): Promise<SoakFigures> {
     },
   };
 
-  makeFakePlatform({ webSocket: counting });
+  const p = makeFakePlatform();
   const chat = new RestartableService();
   await chat.start();
-  const saved = {
-    chatRestBaseUrl: config.chatRestBaseUrl,
-    chatWsBaseUrl: config.chatWsBaseUrl,
-    requestTimeoutMs: config.requestTimeoutMs,
-  };
-  overrideConfig({
-    chatRestBaseUrl: `http://127.0.0.1:${chat.port}/v1.4`,
-    chatWsBaseUrl: `ws://127.0.0.1:${chat.port}/v1.4`,
-  });
   // kept for the report of a failed cycle
   const lines: string[] = [];
-  Logger.setOutput((l) => lines.push(l));
-  MurmelAPI._resetForTests();
-  MurmelAPI._setRetryUnitMsForTests(2);
+  const options: MurmelClientOptions = {
+    restBaseUrl: `http://127.0.0.1:${chat.port}/v1.4`,
+    wsBaseUrl: `ws://127.0.0.1:${chat.port}/v1.4`,
+    appId: config.chatAppId,
+    webSocket: counting,
+    store: p.preferences,
+    lifecycle: p.appLifecycle,
+    uuid: p.uuid,
+    files: p.fileUpload,
+    log: (line) => lines.push(line),
+    requestTimeoutMs: config.requestTimeoutMs,
+    maxReplyBytes: config.maxReplyBytes,
+    // reconnection delays of 2, 4 … 128 ms instead of seconds
+    retryUnitMs: 2,
+  };
+  MurmelAPI.configure(new MurmelClient(options));
 
   const { admin } = chat;
   admin.createUser({ id: GUEST, username: GUEST });
@@ -217,9 +225,10 @@ export async function runSoak(cycles: number): Promise<SoakFigures> {
       // a stalled request ends in its failure value, and the stream goes on meanwhile
       // (a short time-out for this request only, so a busy machine does not fail the logins)
       admin.stallNext(1);
-      overrideConfig({ requestTimeoutMs: 100 });
+      const usual = options.requestTimeoutMs;
+      options.requestTimeoutMs = 100;
       const count = MurmelAPI.getTotalUnreadCount();
-      overrideConfig({ requestTimeoutMs: saved.requestTimeoutMs });
+      options.requestTimeoutMs = usual;
       hostSays();
       if ((await count) === 0) timedOut++;
       admin.releaseStalled();
@@ -258,9 +267,7 @@ export async function runSoak(cycles: number): Promise<SoakFigures> {
     // late repeats would show up now
     await pause(20);
   } finally {
-    MurmelAPI._resetForTests();
-    Logger.setOutput();
-    overrideConfig(saved);
+    MurmelAPI.configure(null);
     await chat.close();
   }
 

@@ -6,6 +6,7 @@ import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { MurmelAPI } from './chat_client/murmel_api';
+import { makeMurmelClient } from './murmel_client.setup';
 import { config, overrideConfig } from './config';
 import { GlobalVariable } from './data/global_variable';
 import { App, _resetShellForTests, main } from './main';
@@ -33,7 +34,7 @@ const original = { ...config };
 
 beforeEach(() => {
   p = makeFakePlatform();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   _resetShellForTests();
   overrideConfig({ versionFileUrl: versionUrl });
   versionBody = JSON.stringify({ guest_min_version_android: '', guest_noti_text: '' });

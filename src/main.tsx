@@ -8,6 +8,7 @@ import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MurmelAPI } from './chat_client/murmel_api';
+import { makeMurmelClient } from './murmel_client.setup';
 import { config } from './config';
 import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './data/global_variable';
 import type { RouteParams } from './data/global_variable';
@@ -58,6 +59,8 @@ export function main(): Promise<void> {
     platform.pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
     await platform.systemUi.setImmersive();
     try {
+      // the chat client over the app's settings and ports, unless the entry gave its own
+      if (!MurmelAPI.client) MurmelAPI.configure(makeMurmelClient());
       await MurmelAPI.init();
     } catch (e) {
       // the chat guards answer "not initialised" from here on; the web site still works

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { MurmelAPI } from './chat_client/murmel_api';
+import { makeMurmelClient } from './murmel_client.setup';
 import { config, overrideConfig } from './config';
 import { App, _resetShellForTests, main } from './main';
 import type { PushMessage } from './platform/types';
@@ -22,7 +23,7 @@ function deferred() {
 
 beforeEach(() => {
   p = makeFakePlatform();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   _resetShellForTests();
   _resetPushForTests();
   // no version file here: the splash screen's check fails quietly

@@ -1,17 +1,19 @@
-// Test kit for the chat client: a fresh MurmelAPI over a fresh fake platform, the chat service
-// stand-in on a free loopback port, and the client's log lines.
+// Test kit for the chat client: a fresh client (the default of MurmelAPI) over a fresh fake
+// platform, the chat service stand-in on a free loopback port, and the client's log lines.
 import { createServer } from 'node:net';
-import { startChatService } from '../../../devstack/chat_service/chat_service';
+
+import { startChatService } from '../devstack/chat_service/chat_service';
 import type {
   ChatAdmin,
   ChatChannelJson,
   StartedChatService,
-} from '../../../devstack/chat_service/types';
-import { makeFakePlatform } from '../../../test/fake_platform';
-import type { FakePlatform } from '../../../test/fake_platform';
-import { config, overrideConfig } from '../../config';
-import { MurmelAPI } from '../murmel_api';
-import { Logger } from '../util/logger';
+} from '../devstack/chat_service/types';
+import { MurmelAPI } from '../src/chat_client/murmel_api';
+import { MurmelClient } from '../src/chat_client/murmel_client';
+import type { MurmelClientOptions } from '../src/chat_client/murmel_options';
+import { config, overrideConfig } from '../src/config';
+import { makeFakePlatform } from './fake_platform';
+import type { FakePlatform } from './fake_platform';
 
 export const GUEST = 'GST_101';
 export const HOST = 'HST_201';
@@ -20,10 +22,16 @@ export interface ChatFixture {
   service: StartedChatService;
   admin: ChatAdmin;
   platform: FakePlatform;
+  /** the client's options; a test may change a member, the client reads it when it needs it */
+  options: MurmelClientOptions;
+  /** the current client, also MurmelAPI's default */
+  client: MurmelClient;
   /** every line the client logged, with its "Murmel: " prefix */
   logs: string[];
   /** the lines logged since the last call */
   takeLogs(): string[];
+  /** the next run of the app: a new client over the same platform (its stored device id) */
+  restart(): MurmelClient;
   /** init, then a login of `userId` with a fresh login token; waits for the event socket */
   login(userId?: string): Promise<void>;
   /** a conversation of HOST with GUEST, as the guest sees it */
@@ -32,24 +40,67 @@ export interface ChatFixture {
 }
 
 export async function startChatFixture(): Promise<ChatFixture> {
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(null);
   const platform = makeFakePlatform();
   const service = await startChatService({ appId: config.chatAppId });
   const saved = { chatRestBaseUrl: config.chatRestBaseUrl, chatWsBaseUrl: config.chatWsBaseUrl };
   overrideConfig({ chatRestBaseUrl: service.restBaseUrl, chatWsBaseUrl: service.wsBaseUrl });
   const logs: string[] = [];
   let taken = 0;
-  Logger.setOutput((line) => logs.push(line));
+  let timeout: number | undefined;
+  let maxBytes: number | undefined;
+  const options: MurmelClientOptions = {
+    restBaseUrl: service.restBaseUrl,
+    wsBaseUrl: service.wsBaseUrl,
+    appId: config.chatAppId,
+    // the ports of the installed fakes, so a test may swap one
+    get webSocket() {
+      return platform.webSocket;
+    },
+    get store() {
+      return platform.preferences;
+    },
+    get lifecycle() {
+      return platform.appLifecycle;
+    },
+    get uuid() {
+      return platform.uuid;
+    },
+    get files() {
+      return platform.fileUpload;
+    },
+    log: (line) => logs.push(line),
+    // the app's settings unless a test sets its own
+    get requestTimeoutMs() {
+      return timeout ?? config.requestTimeoutMs;
+    },
+    set requestTimeoutMs(ms: number) {
+      timeout = ms;
+    },
+    get maxReplyBytes() {
+      return maxBytes ?? config.maxReplyBytes;
+    },
+    set maxReplyBytes(bytes: number) {
+      maxBytes = bytes;
+    },
+  };
   const { admin } = service;
-  return {
+  const fx: ChatFixture = {
     service,
     admin,
     platform,
+    options,
+    client: new MurmelClient(options),
     logs,
     takeLogs() {
       const fresh = logs.slice(taken);
       taken = logs.length;
       return fresh;
+    },
+    restart() {
+      fx.client = new MurmelClient(options);
+      MurmelAPI.configure(fx.client);
+      return fx.client;
     },
     async login(userId = GUEST) {
       if (!admin.user(userId)) admin.createUser({ id: userId, username: userId });
@@ -64,12 +115,13 @@ export async function startChatFixture(): Promise<ChatFixture> {
       return admin.createChannel({ hostId: HOST, guestId: GUEST, metadata });
     },
     async close() {
-      MurmelAPI._resetForTests();
-      Logger.setOutput();
+      MurmelAPI.configure(null);
       overrideConfig(saved);
       await service.close();
     },
   };
+  MurmelAPI.configure(fx.client);
+  return fx;
 }
 
 /** Resolves once `condition` holds, polling on real turns of the event loop. */

@@ -10,3 +10,5 @@ export { MRChannel } from './entity/channel/mr_channel';
 export { MRMessage } from './entity/channel/mr_message';
 export { MRChannelQueryParams } from './entity/channel/mr_channel_query_params';
 export { Logger, cutLogText, MAX_LOG_LINE } from './util/logger';
+export { MurmelClient } from './murmel_client';
+export type * from './murmel_options';

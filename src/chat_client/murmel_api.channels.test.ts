@@ -5,8 +5,8 @@ import type { ChatChannelJson, ChatMessageJson } from '../../devstack/chat_servi
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
 import { MurmelAPI } from './murmel_api';
-import { GUEST, HOST, startChatFixture } from './testing/chat_fixture';
-import type { ChatFixture } from './testing/chat_fixture';
+import { GUEST, HOST, startChatFixture } from '../../test/chat_fixture';
+import type { ChatFixture } from '../../test/chat_fixture';
 
 let fx: ChatFixture;
 let channelJson: ChatChannelJson;
@@ -269,7 +269,7 @@ describe('failures', () => {
   });
 
   it.each(failures)('%s before init logs only the first guard', async (_name, run, failure) => {
-    MurmelAPI._resetForTests();
+    fx.restart();
     fx.admin.clearRequests();
     await expect(run()).resolves.toEqual(failure);
     expect(fx.admin.requests()).toEqual([]);

@@ -1,4 +1,3 @@
-import { overrideConfig } from '../config';
 import type { EventSocket, SocketHandlers, WebSocketPort } from '../platform';
 import { nodeWebSocket } from '../../test/node_web_socket';
 import type { ChannelListener } from './channel_listener';
@@ -6,9 +5,9 @@ import type { MRChannel } from './entity/channel/mr_channel';
 import type { MRMember } from './entity/channel/mr_member';
 import type { MRMessage } from './entity/channel/mr_message';
 import { MurmelAPI } from './murmel_api';
-import { GUEST, HOST, startChatFixture, until } from './testing/chat_fixture';
+import { GUEST, HOST, startChatFixture, until } from '../../test/chat_fixture';
 import { cutLogText } from './util/logger';
-import type { ChatFixture } from './testing/chat_fixture';
+import type { ChatFixture } from '../../test/chat_fixture';
 
 const CALLBACKS = [
   'onMessageReceived',
@@ -278,7 +277,7 @@ describe('the socket over time', () => {
     await fx.login();
     useFakeTimers();
     const realWs = fx.service.wsBaseUrl;
-    overrideConfig({ chatWsBaseUrl: realWs.replace(/:\d+\//, ':1/') });
+    fx.options.wsBaseUrl = realWs.replace(/:\d+\//, ':1/');
     expect(fx.admin.dropSockets()).toBe(1);
     await until(() => count('ws channel closed') === 1, 'the drop');
 
@@ -295,7 +294,7 @@ describe('the socket over time', () => {
       await until(() => failed() === i + 1, `attempt ${i + 1} to fail`);
     }
 
-    overrideConfig({ chatWsBaseUrl: realWs });
+    fx.options.wsBaseUrl = realWs;
     await waitFor(64);
     await fx.admin.whenSocketOpen(GUEST);
     fx.admin.dropSockets();

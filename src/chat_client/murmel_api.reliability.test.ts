@@ -1,11 +1,9 @@
-import { overrideConfig } from '../config';
 import type { ChannelListener } from './channel_listener';
 import type { MRMessage } from './entity/channel/mr_message';
 import { MRException } from './exception/mr_exception';
 import { MurmelAPI } from './murmel_api';
-import { GUEST, HOST, startChatFixture, until } from './testing/chat_fixture';
-import type { ChatFixture } from './testing/chat_fixture';
-import { HttpUtil } from './util/http_util';
+import { GUEST, HOST, startChatFixture, until } from '../../test/chat_fixture';
+import type { ChatFixture } from '../../test/chat_fixture';
 
 let fx: ChatFixture;
 beforeEach(async () => {
@@ -49,7 +47,7 @@ describe('one chat login at a time', () => {
     expect(r2).toBeDefined();
 
     await fx.admin.whenSocketOpen(GUEST);
-    await HttpUtil.get('/channels/unread/count');
+    await fx.client.http.get('/channels/unread/count');
     const current = fx.admin.requests().at(-1)?.headers.authorization;
     const speaksForCurrent = () =>
       openSockets().length === 1 && `Bearer ${tokenOf(openSockets()[0]!)}` === current;
@@ -61,7 +59,9 @@ describe('one chat login at a time', () => {
 });
 
 describe('time-outs', () => {
-  beforeEach(() => overrideConfig({ requestTimeoutMs: 150 }));
+  beforeEach(() => {
+    fx.options.requestTimeoutMs = 150;
+  });
   afterEach(() => fx.admin.releaseStalled());
 
   it.each<[string, () => Promise<unknown>, unknown, string]>([
@@ -88,7 +88,7 @@ describe('time-outs', () => {
 describe('reply size', () => {
   beforeEach(async () => {
     await fx.login();
-    overrideConfig({ maxReplyBytes: 1000 });
+    fx.options.maxReplyBytes = 1000;
   });
   const body = (pad: number) => `{"count": 1, "pad": "${'x'.repeat(pad)}"}`;
 
@@ -128,7 +128,7 @@ describe('numbers written with a fraction or an exponent', () => {
 
   it('an error code written 40000.0 is a type error, not a refusal', async () => {
     fx.admin.refuseNext(1, 400, '{"code": 40000.0, "message": "bad"}');
-    const error = await HttpUtil.get('/channels/unread/count').catch((e: unknown) => e);
+    const error = await fx.client.http.get('/channels/unread/count').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(MRException);
   });

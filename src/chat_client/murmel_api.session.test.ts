@@ -1,10 +1,9 @@
-import { config, overrideConfig } from '../config';
+import { config } from '../config';
 import { MurmelAPI } from './murmel_api';
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
-import { GUEST, HOST, closedPort, startChatFixture, until } from './testing/chat_fixture';
-import type { ChatFixture } from './testing/chat_fixture';
-import { HttpUtil } from './util/http_util';
+import { GUEST, HOST, closedPort, startChatFixture, until } from '../../test/chat_fixture';
+import type { ChatFixture } from '../../test/chat_fixture';
 import {
   assertNoSecretsIn,
   chatRequestSecrets,
@@ -40,7 +39,7 @@ describe('init', () => {
     ]);
 
     // the next run of the app: a fresh process over the same preferences
-    MurmelAPI._resetForTests();
+    fx.restart();
     await MurmelAPI.init();
     expect(fx.takeLogs().slice(1)).toEqual([`Murmel: MurmelAPI init deviceId: ${id}`]);
     expect(fx.platform.uuid.made).toHaveLength(1);
@@ -123,7 +122,7 @@ describe('loginToken', () => {
     expect(fx.takeLogs().at(-1)).toMatch(
       /^Murmel: loginToken: TypeError: "user" must be an object/,
     );
-    await HttpUtil.get('/channels/unread/count').catch(() => undefined);
+    await fx.client.http.get('/channels/unread/count').catch(() => undefined);
     expect(lastRequest().headers.authorization).toBe('Bearer tok-new');
   });
 });
@@ -156,7 +155,7 @@ describe('loginTokenResult', () => {
 
   it('answers unreachable when the service cannot be reached', async () => {
     await MurmelAPI.init();
-    overrideConfig({ chatRestBaseUrl: `http://127.0.0.1:${await closedPort()}/v1.4` });
+    fx.options.restBaseUrl = `http://127.0.0.1:${await closedPort()}/v1.4`;
     await expect(MurmelAPI.loginTokenResult(GUEST, 'tok', null, null, {})).resolves.toEqual({
       error: 'unreachable',
     });
@@ -214,7 +213,7 @@ describe('push token and switches', () => {
     await expect(MurmelAPI[op]()).resolves.toBeNull();
     expect(fx.takeLogs().at(-1)).toMatch(new RegExp(`^Murmel: ${op}: TypeError`));
     // the failed switch left the logged-in user as it was: still not counted among the unread
-    const channel = new MRChannel({ members: [{ id: GUEST }, { id: 'HST_1' }] });
+    const channel = new MRChannel({ members: [{ id: GUEST }, { id: 'HST_1' }] }, fx.client);
     expect(channel.getMessageUnreadCount(new MRMessage({ createdAt: 5 }))).toBe(1);
   });
 });

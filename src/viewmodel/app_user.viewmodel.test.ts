@@ -7,6 +7,7 @@ import type { FakePlatform } from '../../test/fake_platform';
 import { chatRequestSecrets, guardConsoleSecrets } from '../../test/secrets_guard';
 import type { LocalNotification } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
+import { makeMurmelClient } from '../murmel_client.setup';
 import type { ChannelListener } from '../chat_client/channel_listener';
 import { config, overrideConfig } from '../config';
 import { AppUser } from '../model/app_user';
@@ -36,7 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   await product.close();
   await chat.close();
 });
@@ -52,7 +53,7 @@ guardConsoleSecrets(() => [
 beforeEach(async () => {
   chat.admin.reset();
   product.admin.reset();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   p = makeFakePlatform();
   await MurmelAPI.init();
   vm = new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl));
@@ -61,7 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   jest.restoreAllMocks();
 });
 

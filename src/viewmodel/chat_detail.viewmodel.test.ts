@@ -10,8 +10,8 @@ import {
   closedPort,
   startChatFixture,
   until,
-} from '../chat_client/testing/chat_fixture';
-import type { ChatFixture } from '../chat_client/testing/chat_fixture';
+} from '../../test/chat_fixture';
+import type { ChatFixture } from '../../test/chat_fixture';
 import { getChatDate } from '../library/chat_util';
 import { Message } from '../model/message';
 import type { ReadonlyMessageList } from '../model/message_list';

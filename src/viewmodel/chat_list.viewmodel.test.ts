@@ -3,8 +3,8 @@ import type { StartedChatService } from '../../devstack/chat_service/types';
 import { makeFakePlatform } from '../../test/fake_platform';
 import { makeChannel } from '../../test/chat_rows_fixture';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { until } from '../chat_client/testing/chat_fixture';
-import { Logger } from '../chat_client/util/logger';
+import { makeMurmelClient } from '../murmel_client.setup';
+import { until } from '../../test/chat_fixture';
 import { config, overrideConfig } from '../config';
 import { ChatListViewModel } from './chat_list.viewmodel';
 
@@ -21,15 +21,13 @@ beforeAll(async () => {
   overrideConfig({ chatRestBaseUrl: chat.restBaseUrl, chatWsBaseUrl: chat.wsBaseUrl });
 });
 afterAll(async () => {
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   await chat.close();
-  Logger.setOutput();
 });
 
 beforeEach(async () => {
-  Logger.setOutput(() => {});
   chat.admin.reset();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   makeFakePlatform();
   chat.admin.createUser({ id: GUEST, username: '게스트' });
   // five conversations; the one created last has the newest message
@@ -46,7 +44,7 @@ beforeEach(async () => {
   notified = 0;
   vm.subscribe(() => notified++);
 });
-afterEach(() => MurmelAPI._resetForTests());
+afterEach(() => MurmelAPI.configure(makeMurmelClient({ log: () => {} })));
 
 const shown = () => vm.channels.map((c) => ids.indexOf(c.getChannelId()));
 
@@ -120,7 +118,7 @@ describe('pages', () => {
   });
 
   it('without a chat login the first page fails', async () => {
-    MurmelAPI._resetForTests();
+    MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
     await MurmelAPI.init();
     await vm.getGuestChannelList(null);
     expect(vm.firstPageFailed).toBe(true);

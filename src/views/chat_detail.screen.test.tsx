@@ -17,7 +17,7 @@ import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { Logger } from '../chat_client/util/logger';
+import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import type { RouteParams } from '../data/global_variable';
@@ -90,17 +90,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  MurmelAPI._resetForTests();
-  Logger.setOutput();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   await service.close();
   await rm(tmp, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  Logger.setOutput(() => {});
   service.admin.reset();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   p = makeFakePlatform();
   for (const id of [GUEST, HOST, OTHER_HOST]) service.admin.createUser({ id, username: id });
   await MurmelAPI.init();
@@ -142,7 +140,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => dismissAllDialogs());
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   jest.restoreAllMocks();
 });
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { makeFakePlatform } from '../../test/fake_platform';
 import { MurmelAPI } from '../chat_client/murmel_api';
+import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
 import { GlobalVariable } from '../data/global_variable';
 import { App, _resetShellForTests, main } from '../main';
@@ -28,7 +29,7 @@ afterAll(() => {
 
 beforeEach(() => {
   makeFakePlatform();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient());
   _resetShellForTests();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

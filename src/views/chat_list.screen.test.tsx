@@ -11,7 +11,7 @@ import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import type { NetworkImageProps } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { Logger } from '../chat_client/util/logger';
+import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
 import { GlobalVariable, PAGE_ROUTE } from '../data/global_variable';
 import type { RouteParams } from '../data/global_variable';
@@ -48,9 +48,8 @@ beforeAll(async () => {
   overrideConfig({ chatRestBaseUrl: chat.restBaseUrl, chatWsBaseUrl: chat.wsBaseUrl });
 });
 afterAll(async () => {
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   await chat.close();
-  Logger.setOutput();
 });
 
 function CountingImage(props: NetworkImageProps) {
@@ -129,10 +128,9 @@ async function logIn(): Promise<void> {
 }
 
 beforeEach(async () => {
-  Logger.setOutput(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   chat.admin.reset();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   p = makeFakePlatform({ NetworkImage: CountingImage });
   imageRenders = 0;
   ids = [];
@@ -144,7 +142,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => dismissAllDialogs());
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   jest.restoreAllMocks();
 });
 

@@ -1,9 +1,8 @@
-import { config, overrideConfig } from '../../config';
+import { config } from '../../config';
 import { MRException } from '../exception/mr_exception';
 import { MurmelAPI } from '../murmel_api';
-import { closedPort, startChatFixture } from '../testing/chat_fixture';
-import type { ChatFixture } from '../testing/chat_fixture';
-import { HttpUtil } from './http_util';
+import { closedPort, startChatFixture } from '../../../test/chat_fixture';
+import type { ChatFixture } from '../../../test/chat_fixture';
 
 let fx: ChatFixture;
 beforeEach(async () => {
@@ -20,7 +19,7 @@ describe('request headers', () => {
     ['after login', (f) => f.login(), ['app-id', 'authorization', 'content-type']],
   ])('%s', async (_stage, setUp, expected) => {
     await setUp(fx);
-    await HttpUtil.get('/channels/unread/count').catch(() => undefined);
+    await fx.client.http.get('/channels/unread/count').catch(() => undefined);
     const headers = lastRequest().headers;
     expect(
       Object.keys(headers)
@@ -34,12 +33,12 @@ describe('request headers', () => {
 
   it('sends the JSON body and the bodiless DELETE with the JSON content type', async () => {
     await fx.login();
-    await HttpUtil.postJson('/users/register/fcm', { fcmToken: 'tok-1', nested: { a: [1] } });
+    await fx.client.http.postJson('/users/register/fcm', { fcmToken: 'tok-1', nested: { a: [1] } });
     expect(lastRequest()).toMatchObject({
       method: 'POST',
       body: { fcmToken: 'tok-1', nested: { a: [1] } },
     });
-    await HttpUtil.delete('/channels/none/messages/none').catch(() => undefined);
+    await fx.client.http.delete('/channels/none/messages/none').catch(() => undefined);
     expect(lastRequest()).toMatchObject({ method: 'DELETE', body: undefined });
     expect(lastRequest().headers['content-type']).toBe('application/json');
   });
@@ -49,12 +48,12 @@ describe('replies', () => {
   beforeEach(() => fx.login());
 
   it('hands back a success reply object', async () => {
-    await expect(HttpUtil.get('/channels/unread/count')).resolves.toEqual({ count: 0 });
+    await expect(fx.client.http.get('/channels/unread/count')).resolves.toEqual({ count: 0 });
   });
 
   it('raises MRException with the service code and message of an error object', async () => {
     fx.admin.refuseNext(1, 403, { code: 40300, message: 'not a member' });
-    const error = await HttpUtil.get('/channels/unread/count').catch((e: unknown) => e);
+    const error = await fx.client.http.get('/channels/unread/count').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MRException);
     expect(error).toMatchObject({ code: 40300, message: 'not a member' });
   });
@@ -71,14 +70,14 @@ describe('replies', () => {
     ['an error with an empty body', 500, ''],
   ])('fails with a type error on %s', async (_what, status, body) => {
     fx.admin.refuseNext(1, status, body);
-    const error = await HttpUtil.delete('/channels/c/messages/m').catch((e: unknown) => e);
+    const error = await fx.client.http.delete('/channels/c/messages/m').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(MRException);
   });
 
   it('lets a failure below HTTP through unchanged', async () => {
-    overrideConfig({ chatRestBaseUrl: `http://127.0.0.1:${await closedPort()}/v1.4` });
-    const error = await HttpUtil.get('/channels/unread/count').catch((e: unknown) => e);
+    fx.options.restBaseUrl = `http://127.0.0.1:${await closedPort()}/v1.4`;
+    const error = await fx.client.http.get('/channels/unread/count').catch((e: unknown) => e);
     // fetch's own error, from Node's realm
     expect(error).not.toBeInstanceOf(MRException);
     expect((error as Error).message).toBe('fetch failed');
@@ -88,16 +87,16 @@ describe('replies', () => {
 describe('ws', () => {
   it('opens the socket under the event base URL', async () => {
     await fx.login();
-    const socket = await HttpUtil.ws('/users/ws/notifications?timestamp=5');
+    const socket = await fx.client.http.ws('/users/ws/notifications?timestamp=5');
     expect(socket).not.toBeNull();
     socket!.close(1000);
     expect(fx.admin.sockets().at(-1)!.url).toBe('/v1.4/users/ws/notifications?timestamp=5');
   });
 
   it('answers null and logs one line when the host is unreachable', async () => {
-    overrideConfig({ chatWsBaseUrl: `ws://127.0.0.1:${await closedPort()}/v1.4` });
+    fx.options.wsBaseUrl = `ws://127.0.0.1:${await closedPort()}/v1.4`;
     fx.takeLogs();
-    await expect(HttpUtil.ws('/users/ws/notifications')).resolves.toBeNull();
+    await expect(fx.client.http.ws('/users/ws/notifications')).resolves.toBeNull();
     const lines = fx.takeLogs();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Murmel: websocket connect error: \S/);

@@ -1,33 +1,43 @@
 // Frames every request to the chat service and turns its replies into a JSON object or an error.
-import { config } from '../../config';
-import { platform } from '../../platform';
-import type { EventSocket } from '../../platform';
 import { isJsonMap, jsonTypeOf } from '../entity/mr_entity';
 import type { JsonMap } from '../entity/mr_entity';
 import { MRException, ReplyStatusError } from '../exception/mr_exception';
-import { murmelSession } from '../murmel_state';
+import type { EventSocket, MurmelClientOptions } from '../murmel_options';
 import { jsonInteger, parseJson } from './json_numbers';
-import { Logger, errorText } from './logger';
+import { errorText } from './logger';
+import type { Logger } from './logger';
 
 const PING_INTERVAL_MS = 5000;
 
+/** What a request carries of the session, read when it is framed. */
+export interface SessionHeaders {
+  mAppId: string | null;
+  mSessionToken: string | null;
+}
+
 export class HttpUtil {
-  static get(path: string): Promise<JsonMap> {
-    return HttpUtil._send('GET', path, jsonHeaders());
+  constructor(
+    private readonly _options: MurmelClientOptions,
+    private readonly _session: () => SessionHeaders,
+    private readonly _logger: Logger,
+  ) {}
+
+  get(path: string): Promise<JsonMap> {
+    return this._send('GET', path, this._jsonHeaders());
   }
 
-  static postJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return HttpUtil._send('POST', path, jsonHeaders(), JSON.stringify(body));
+  postJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._send('POST', path, this._jsonHeaders(), JSON.stringify(body));
   }
 
   /** `fields` in their order, then the file as "file", named after the last segment of its path. */
-  static async postMultipart(
+  async postMultipart(
     path: string,
     fields: Record<string, string>,
     filePath: string,
   ): Promise<JsonMap> {
     const name = filePath.slice(filePath.lastIndexOf('/') + 1);
-    const part = await platform.fileUpload.readForUpload(
+    const part = await this._options.files.readForUpload(
       filePath,
       name,
       'application/octet-stream',
@@ -38,17 +48,17 @@ export class HttpUtil {
     // React Native's FormData takes a { uri, name, type } part in place of a Blob
     else form.append('file', part as unknown as Blob);
     // no Content-Type of our own: the HTTP client writes "multipart/form-data" with its boundary
-    return HttpUtil._send('POST', path, authHeaders({}), form);
+    return this._send('POST', path, this._authHeaders({}), form);
   }
 
-  static delete(path: string): Promise<JsonMap> {
-    return HttpUtil._send('DELETE', path, jsonHeaders());
+  delete(path: string): Promise<JsonMap> {
+    return this._send('DELETE', path, this._jsonHeaders());
   }
 
   /** The event socket, open, or null when the connect failed or timed out (logged, never thrown). */
-  static async ws(path: string): Promise<EventSocket | null> {
-    const timeoutMs = config.requestTimeoutMs;
-    const connecting = platform.webSocket.connect(`${config.chatWsBaseUrl}${path}`, {
+  async ws(path: string): Promise<EventSocket | null> {
+    const timeoutMs = this._options.requestTimeoutMs;
+    const connecting = this._options.webSocket.connect(`${this._options.wsBaseUrl}${path}`, {
       pingIntervalMs: PING_INTERVAL_MS,
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -60,36 +70,47 @@ export class HttpUtil {
       if (socket) return socket;
       // a connect that answers after we gave up must not stay open
       connecting.then((late) => late.close(1001)).catch(() => undefined);
-      Logger.log(`websocket connect error: ${errorText(new RequestTimeoutError(timeoutMs))}`);
+      this._logger.log(`websocket connect error: ${errorText(new RequestTimeoutError(timeoutMs))}`);
       return null;
     } catch (e) {
-      Logger.log(`websocket connect error: ${errorText(e)}`);
+      this._logger.log(`websocket connect error: ${errorText(e)}`);
       return null;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private static async _send(
+  private _jsonHeaders(): Record<string, string> {
+    return this._authHeaders({ 'Content-Type': 'application/json' });
+  }
+
+  private _authHeaders(headers: Record<string, string>): Record<string, string> {
+    const { mSessionToken, mAppId } = this._session();
+    if (mSessionToken !== null) headers.Authorization = `Bearer ${mSessionToken}`;
+    if (mAppId !== null) headers['app-id'] = mAppId;
+    return headers;
+  }
+
+  private async _send(
     method: string,
     path: string,
     headers: Record<string, string>,
     body?: string | FormData,
   ): Promise<JsonMap> {
     // a fresh request each call; fetch keeps no client object of ours between calls
-    const timeoutMs = config.requestTimeoutMs;
+    const timeoutMs = this._options.requestTimeoutMs;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let res: Response;
     let text: string;
     try {
-      res = await fetch(`${config.chatRestBaseUrl}${path}`, {
+      res = await fetch(`${this._options.restBaseUrl}${path}`, {
         method,
         headers,
         body,
         signal: controller.signal,
       });
-      text = await readReply(res, config.maxReplyBytes);
+      text = await readReply(res, this._options.maxReplyBytes);
     } catch (e) {
       if (controller.signal.aborted) throw new RequestTimeoutError(timeoutMs);
       throw e;
@@ -114,17 +135,6 @@ export class HttpUtil {
     }
     throw new MRException(code, message, res.status);
   }
-}
-
-function jsonHeaders(): Record<string, string> {
-  return authHeaders({ 'Content-Type': 'application/json' });
-}
-
-function authHeaders(headers: Record<string, string>): Record<string, string> {
-  const { mSessionToken, mAppId } = murmelSession;
-  if (mSessionToken !== null) headers.Authorization = `Bearer ${mSessionToken}`;
-  if (mAppId !== null) headers['app-id'] = mAppId;
-  return headers;
 }
 
 /** A request that got no whole answer in time. */

@@ -2,24 +2,20 @@
 // token, the "Authorization" header or the application id. Lines may carry whole event frames or
 // page content, so each is cut to a bounded length.
 
-type LogOutput = (line: string) => void;
+export type LogOutput = (line: string) => void;
 
 const consoleOutput: LogOutput = (line) => console.log(line);
 
+/** One client's console lines, each "Murmel: " and the text, cut to a bounded length. */
 export class Logger {
-  private static _output: LogOutput = consoleOutput;
+  constructor(private readonly _output: LogOutput = consoleOutput) {}
 
-  static log(text: string): void {
-    Logger._output(cutLogText(`Murmel: ${text}`));
+  log(text: string): void {
+    this._output(cutLogText(`Murmel: ${text}`));
   }
 
-  static logObject(value: unknown): void {
-    Logger._output(cutLogText(`Murmel: ${textOf(value)}`));
-  }
-
-  /** Sends the lines elsewhere (tests, benchmarks); no argument restores the console. */
-  static setOutput(output?: LogOutput): void {
-    Logger._output = output ?? consoleOutput;
+  logObject(value: unknown): void {
+    this._output(cutLogText(`Murmel: ${textOf(value)}`));
   }
 }
 

@@ -1,14 +1,17 @@
-import { platform } from '../../platform';
+import type { KeyValueStore } from '../murmel_options';
 
 const DEVICE_UUID_KEY = 'MRKeyDeviceUUID';
 
-/** The chat client's one persisted value, the device id, in the plain preferences. */
+/** The chat client's one persisted value, the device id, in the plain key-value store. */
 export class SharedPref {
-  static getString(): Promise<string | null> {
-    return platform.preferences.getString(DEVICE_UUID_KEY);
+  /** `store` is asked on each use, so the client's options decide which store that is */
+  constructor(private readonly _store: () => KeyValueStore) {}
+
+  getString(): Promise<string | null> {
+    return this._store().getString(DEVICE_UUID_KEY);
   }
 
-  static setString(value: string): Promise<void> {
-    return platform.preferences.setString(DEVICE_UUID_KEY, value);
+  setString(value: string): Promise<void> {
+    return this._store().setString(DEVICE_UUID_KEY, value);
   }
 }

@@ -1,5 +1,3 @@
-import { murmelSession, resetMurmelSession } from '../../murmel_state';
-import { MRUser } from '../user/mr_user';
 import { MRChannel } from './mr_channel';
 import { MRMessage } from './mr_message';
 
@@ -8,7 +6,12 @@ const member = (id: string, lastReadAt?: number) => ({
   ...(lastReadAt === undefined ? {} : { lastReadAt }),
 });
 
-afterEach(resetMurmelSession);
+// the client that built a channel, as the channel sees it: asked at the time of the count
+let me: string | null = null;
+const session = { currentUserId: () => me };
+afterEach(() => {
+  me = null;
+});
 
 describe('MRChannel construction', () => {
   it('unpacks members, the member map, banned and muted users once', () => {
@@ -67,22 +70,27 @@ describe('MRChannel construction', () => {
 
 describe('MRChannel.getMessageUnreadCount', () => {
   const message = new MRMessage({ id: 'm', createdAt: 100 });
-  const channel = new MRChannel({
-    members: [
-      member('GST_me', 50),
-      member('HST_read', 100),
-      member('HST_behind', 99),
-      member('HST_new'),
-    ],
-  });
+  const channel = new MRChannel(
+    {
+      members: [
+        member('GST_me', 50),
+        member('HST_read', 100),
+        member('HST_behind', 99),
+        member('HST_new'),
+      ],
+    },
+    session,
+  );
 
   it('counts the other members who read before the message, a missing read time as never', () => {
-    murmelSession.mUser = new MRUser({ id: 'GST_me' });
+    me = 'GST_me';
     expect(channel.getMessageUnreadCount(message)).toBe(2);
   });
 
-  it('counts every member when nobody is logged in', () => {
+  it('counts every member when nobody is logged in, or for a channel built by hand', () => {
     expect(channel.getMessageUnreadCount(message)).toBe(3);
+    me = 'GST_me';
+    expect(new MRChannel(channel.json).getMessageUnreadCount(message)).toBe(3);
   });
 
   it('is 0 for a channel without members', () => {

@@ -1,10 +1,16 @@
-import { murmelSession } from '../../murmel_state';
 import { MREntity, isJsonMap, jsonTypeOf } from '../mr_entity';
 import type { JsonMap } from '../mr_entity';
 import { MRMember } from './mr_member';
 import { MRMessage } from './mr_message';
 
+/** Who is logged in, asked when a channel counts the unread members. */
+export interface MurmelSessionView {
+  currentUserId(): string | null;
+}
+
 export class MRChannel extends MREntity {
+  /** the client that built the channel; none for a channel built by hand */
+  readonly #session: MurmelSessionView | null;
   readonly lastMessage: MRMessage | null = null;
   readonly members: readonly MRMember[];
   /** by member id; a later duplicate id replaces an earlier one here only */
@@ -14,8 +20,9 @@ export class MRChannel extends MREntity {
   readonly mutedUsers: readonly MRMember[];
 
   /** Throws a TypeError on a member entry that is not an object or a muted id that is not a text. */
-  constructor(json: unknown) {
+  constructor(json: unknown, session: MurmelSessionView | null = null) {
     super(json);
+    this.#session = session;
     const o = this.json;
 
     const last = o.lastMessage;
@@ -75,7 +82,7 @@ export class MRChannel extends MREntity {
 
   /** How many members other than the logged-in user have not read the message yet. */
   getMessageUnreadCount(message: MRMessage): number {
-    const me = murmelSession.mUser?.getUserId() ?? null;
+    const me = this.#session?.currentUserId() ?? null;
     const createdAt = message.getInt('createdAt');
     let count = 0;
     for (const member of this.members) {
