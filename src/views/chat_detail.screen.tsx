@@ -105,6 +105,9 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private _leaveDialogOpen = false;
   /** a host-left notice is on: set by a member leaving, ended by one added or an unmute */
   private _hostLeft = false;
+  private _firstPageDone = false;
+  /** messages received while the first page was on its way */
+  private readonly _earlyMessages: MRMessage[] = [];
   private _leaving = false;
 
   constructor(private readonly _in: ScreenInputs) {
@@ -189,10 +192,15 @@ class _ChatDetailScreenState extends ChangeNotifier {
     chatList.refreshChannel(channel.getChannelId()).catch(logFailure('refreshChannel'));
     chatDetail
       .getMessageList(channel, null)
+      .catch(logFailure('getMessageList'))
       .then(() => {
-        if (this._mounted && metadata.isHostOut === true) this._procCounterPartLeft();
-      })
-      .catch(logFailure('getMessageList'));
+        if (!this._mounted) return;
+        this._firstPageDone = true;
+        for (const early of this._earlyMessages.splice(0)) {
+          if (!this._hasRowOf(early)) this._addChatMessage(early);
+        }
+        if (metadata.isHostOut === true) this._procCounterPartLeft();
+      });
     chatDetail
       .getGuestChannelDetail(channel.getChannelId())
       .then((current) => {
@@ -282,6 +290,11 @@ class _ChatDetailScreenState extends ChangeNotifier {
         if (!this._isThisChannel(channel)) return;
         this._markRead(channel);
         if (this._in.messageId !== null && this._in.messageId === message.getMessageId()) return;
+        // the first page may still bring this message: hold it until the page is in
+        if (!this._firstPageDone) {
+          this._earlyMessages.push(message);
+          return;
+        }
         // an event replayed after a reconnect may bring a message the rows hold already
         if (this._hasRowOf(message)) return;
         this._addChatMessage(message);
