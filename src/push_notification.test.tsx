@@ -24,6 +24,7 @@ import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ModelScope, setCurrentModelScope } from './viewmodel/observable';
 import { GUEST, HOST, startChatFixture } from '../test/chat_fixture';
 import type { ChatFixture } from '../test/chat_fixture';
+import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { Harness, routeNames } from '../test/web_view_harness';
@@ -144,7 +145,7 @@ describe('moveToChatRoom', () => {
     ['a channel that cannot be read', 'missing'],
     ['metadata the strict reading refuses', 'numeric'],
   ])('opens nothing for %s', async (_name, id) => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    recordConsoleLines();
     await openDetail('B');
     await move(id, null);
     expect(shown()).toEqual([['B', null]]);
@@ -201,10 +202,7 @@ async function settle() {
 describe('setupNotification and taps', () => {
   let logs: string[];
   beforeEach(() => {
-    logs = [];
-    jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-      logs.push(a.map(String).join(' '));
-    });
+    logs = recordConsoleLines();
   });
 
   it('creates the group before its channel, asks permission once and listens for taps', async () => {
@@ -300,7 +298,7 @@ describe('setupNotification and taps', () => {
 });
 
 describe('background messages', () => {
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  beforeEach(() => void recordConsoleLines());
 
   it.each<[string, string | null, Record<string, string>, number[], string | null]>([
     ['a data message raises the stored count', '4', { murmel: murmel('A') }, [5], '5'],

@@ -15,6 +15,9 @@ import type {
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { currentModelScope } from './viewmodel/observable';
+import { createLogger, errorText } from './library/logger';
+
+const log = createLogger('push');
 
 export const NOTIFICATION_CHANNEL_GROUP: NotificationChannelGroup = {
   id: 'GROUP_ID',
@@ -72,12 +75,8 @@ export interface NotificationResponse {
   payload: string | null;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function logFailure(name: string): (e: unknown) => void {
-  return (e) => console.log(`${name}: ${errorText(e)}`);
+  return (e) => log.warn(`${name}: ${errorText(e)}`);
 }
 
 // ---- set-up ---------------------------------------------------------------------------------
@@ -105,7 +104,7 @@ export async function setupNotification(): Promise<void> {
     await _handleInitialMessage(await platform.pushMessaging.getInitialMessage());
   } catch (e) {
     // a broken launching message must not leave later taps without a handler
-    console.log(`initial message: ${errorText(e)}`);
+    log.warn(`initial message: ${errorText(e)}`);
   }
   platform.pushMessaging.onNotificationOpenedApp((message) => {
     _handleOpenedApp(message).catch(logFailure('onNotificationOpenedApp'));
@@ -205,7 +204,7 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
       }
       void nav.push('chat-detail', new ChatDetailArgument(found, product, messageId));
     })
-    .catch((e: unknown) => console.log(`moveToChatRoom ${channelId}: ${String(e)}`));
+    .catch((e: unknown) => log.warn(`moveToChatRoom ${channelId}: ${errorText(e)}`));
 }
 
 // ---- messages and the badge -----------------------------------------------------------------
@@ -290,12 +289,12 @@ export async function updateBadgeCount(): Promise<void> {
 
 /** Messages while the app is in the background or not running: the stored count plus one. */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  console.log(`Handling a background message ${JSON.stringify(message.data)}`);
+  log.info(`Handling a background message ${JSON.stringify(message.data)}`);
   const stored = await platform.secureStorage.read(KEY_NUM_UNREAD);
   // untouched until a foreground count has been stored once
   if (stored === null) return;
   if (!/^\d+$/.test(stored.trim())) {
-    console.log(`stored unread count unreadable: ${stored}`);
+    log.warn(`stored unread count unreadable: ${stored}`);
     return;
   }
   let count = Number.parseInt(stored, 10);
