@@ -1,40 +1,33 @@
-import React from "react";
-import { writeFile, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { BackHandler, Text } from "react-native";
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from "@testing-library/react-native";
-import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { SafeAreaProvider } from "react-native-safe-area-context";
-import { startChatService } from "../../devstack/chat_service/chat_service";
+import React from 'react';
+import { writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { BackHandler, Text } from 'react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startChatService } from '../../devstack/chat_service/chat_service';
 import type {
   ChatChannelJson,
   ChatEventFrame,
   StartedChatService,
-} from "../../devstack/chat_service/types";
-import { makeFakePlatform } from "../../test/fake_platform";
-import type { FakePlatform } from "../../test/fake_platform";
-import { MRChannel } from "../chat_client/entity/channel/mr_channel";
-import { MurmelAPI } from "../chat_client/murmel_api";
-import { Logger } from "../chat_client/util/logger";
-import { config, overrideConfig } from "../config";
-import { GlobalVariable } from "../data/global_variable";
-import type { RouteParams } from "../data/global_variable";
-import { AppUser } from "../model/app_user";
-import { ChatDetailArgument } from "../model/chat_detail_argument";
-import { Product } from "../model/product";
-import { AppUserViewModel } from "../viewmodel/app_user.viewmodel";
-import { ChatDetailViewModel } from "../viewmodel/chat_detail.viewmodel";
-import { ChatListViewModel } from "../viewmodel/chat_list.viewmodel";
-import { ModelScope, ModelScopeProvider } from "../viewmodel/observable";
+} from '../../devstack/chat_service/types';
+import { makeFakePlatform } from '../../test/fake_platform';
+import type { FakePlatform } from '../../test/fake_platform';
+import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { MurmelAPI } from '../chat_client/murmel_api';
+import { makeMurmelClient } from '../murmel_client.setup';
+import { config, overrideConfig } from '../config';
+import { GlobalVariable } from '../data/global_variable';
+import type { RouteParams } from '../data/global_variable';
+import { AppUser } from '../model/app_user';
+import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { Product } from '../model/product';
+import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
+import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
+import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
+import { ModelScope, ModelScopeProvider } from '../viewmodel/observable';
 import {
   ChatDetailRoute,
   ChatDetailScreen,
@@ -46,24 +39,23 @@ import {
   RESULT_LEFT,
   SEND_FAILED,
   WORDS_REMOVED,
-} from "./chat_detail.screen";
-import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN } from "./chat_detail_body";
-import { DialogHost, dismissAllDialogs } from "./dialog_host";
+} from './chat_detail.screen';
+import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN } from './chat_detail_body';
+import { DialogHost, dismissAllDialogs } from './dialog_host';
 
-const GUEST = "GST_101";
-const HOST = "HST_201";
-const OTHER_HOST = "HST_202";
+const GUEST = 'GST_101';
+const HOST = 'HST_201';
+const OTHER_HOST = 'HST_202';
 const PAGE = 5;
-const GUIDE_TEXT = "안전한 결제를 위해 루모리 웹사이트나";
-const HOST_OUT_TEXT = "호스트가 채널을 나갔습니다.";
+const GUIDE_TEXT = '안전한 결제를 위해 루모리 웹사이트나';
+const HOST_OUT_TEXT = '호스트가 채널을 나갔습니다.';
 
 // the whole suite runs these beside many others: give the stand-in's round trips time
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20_000);
 
 const nav = GlobalVariable.navState;
-const Stack =
-  createNativeStackNavigator<Record<string, RouteParams | undefined>>();
+const Stack = createNativeStackNavigator<Record<string, RouteParams | undefined>>();
 
 function Home() {
   return <Text>home</Text>;
@@ -91,30 +83,24 @@ beforeAll(async () => {
   service = await startChatService({
     appId: config.chatAppId,
     messagePageSize: PAGE,
-    badWords: ["바보"],
+    badWords: ['바보'],
   });
-  overrideConfig({
-    chatRestBaseUrl: service.restBaseUrl,
-    chatWsBaseUrl: service.wsBaseUrl,
-  });
-  tmp = await mkdtemp(path.join(tmpdir(), "chat-detail-"));
+  overrideConfig({ chatRestBaseUrl: service.restBaseUrl, chatWsBaseUrl: service.wsBaseUrl });
+  tmp = await mkdtemp(path.join(tmpdir(), 'chat-detail-'));
 });
 
 afterAll(async () => {
-  MurmelAPI._resetForTests();
-  Logger.setOutput();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   await service.close();
   await rm(tmp, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  jest.spyOn(console, "log").mockImplementation(() => {});
-  Logger.setOutput(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   service.admin.reset();
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   p = makeFakePlatform();
-  for (const id of [GUEST, HOST, OTHER_HOST])
-    service.admin.createUser({ id, username: id });
+  for (const id of [GUEST, HOST, OTHER_HOST]) service.admin.createUser({ id, username: id });
   await MurmelAPI.init();
   const user = await MurmelAPI.loginToken(
     GUEST,
@@ -123,31 +109,28 @@ beforeEach(async () => {
     null,
     {},
   );
-  if (!user) throw new Error("chat login failed");
+  if (!user) throw new Error('chat login failed');
   await service.admin.whenSocketOpen(GUEST);
   delivered = [];
-  MurmelAPI.addChannelListener("TEST_PROBE", {
-    onMessageReceived: (_channel, message) =>
-      delivered.push(message.getMessageId()),
+  MurmelAPI.addChannelListener('TEST_PROBE', {
+    onMessageReceived: (_channel, message) => delivered.push(message.getMessageId()),
     onMessageDeleted: () => {},
   });
 
   // Android's order: the listener added last is asked first
   backHandlers = [];
-  jest
-    .spyOn(BackHandler, "addEventListener")
-    .mockImplementation((_name, handler) => {
-      backHandlers.push(handler as () => boolean);
-      return {
-        remove: () => {
-          const i = backHandlers.lastIndexOf(handler as () => boolean);
-          if (i >= 0) backHandlers.splice(i, 1);
-        },
-      };
-    });
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backHandlers.push(handler as () => boolean);
+    return {
+      remove: () => {
+        const i = backHandlers.lastIndexOf(handler as () => boolean);
+        if (i >= 0) backHandlers.splice(i, 1);
+      },
+    };
+  });
 
   const appUsers = new AppUserViewModel(null as never);
-  appUsers.setUser(new AppUser("101", "web-token", user));
+  appUsers.setUser(new AppUser('101', 'web-token', user));
   chatDetail = new ChatDetailViewModel(null);
   scope = new ModelScope()
     .register(AppUserViewModel, () => appUsers)
@@ -157,7 +140,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => dismissAllDialogs());
-  MurmelAPI._resetForTests();
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   jest.restoreAllMocks();
 });
 
@@ -167,34 +150,25 @@ function pressBack(): void {
   });
 }
 
-function makeChannel(
-  metadata: Record<string, unknown> = {},
-  ownerId?: string,
-): ChatChannelJson {
+function makeChannel(metadata: Record<string, unknown> = {}, ownerId?: string): ChatChannelJson {
   return service.admin.createChannel({
     hostId: HOST,
     guestId: GUEST,
     ownerId,
-    metadata: {
-      productName: "파티룸",
-      spaceName: "성수 스튜디오",
-      ...metadata,
-    },
+    metadata: { productName: '파티룸', spaceName: '성수 스튜디오', ...metadata },
   });
 }
 
 const product = new Product({
   productId: 12,
-  productName: "파티룸",
+  productName: '파티룸',
   spaceId: 3,
-  spaceName: "성수 스튜디오",
-  productImageUrl: "http://img.test/1.png",
+  spaceName: '성수 스튜디오',
+  productImageUrl: 'http://img.test/1.png',
 });
 
-function requests(suffix: string, method = "POST") {
-  return service.admin
-    .requests()
-    .filter((r) => r.method === method && r.path.endsWith(suffix));
+function requests(suffix: string, method = 'POST') {
+  return service.admin.requests().filter((r) => r.method === method && r.path.endsWith(suffix));
 }
 
 interface Opened {
@@ -211,14 +185,8 @@ async function open(
   render(
     <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <ModelScopeProvider scope={scope}>
-        <NavigationContainer
-          ref={nav.ref}
-          onStateChange={(s) => nav.handleStateChange(s)}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false }}
-          >
+        <NavigationContainer ref={nav.ref} onStateChange={(s) => nav.handleStateChange(s)}>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={Home} />
             <Stack.Screen name="chat-detail" component={Detail} />
             <Stack.Screen name="/chat-detail" component={BareDetail} />
@@ -229,47 +197,42 @@ async function open(
     </SafeAreaProvider>,
   );
   // messages sent before the screen opens must not reach its listener as events
-  const sent = () =>
-    service.admin.events(GUEST).filter((e) => e.type === "message").length;
+  const sent = () => service.admin.events(GUEST).filter((e) => e.type === 'message').length;
   await waitFor(() => expect(delivered.length).toBe(sent()));
   const channel = new MRChannel(json);
   let result!: Promise<number | undefined>;
   await act(async () => {
-    result = nav.push<"chat-detail", number>(
-      "chat-detail",
+    result = nav.push<'chat-detail', number>(
+      'chat-detail',
       new ChatDetailArgument(channel, product, messageId),
     );
   });
-  await screen.findByText("채팅 상세");
+  await screen.findByText('채팅 상세');
   if (!settle) return { channel, result };
   // the first load is done: its page, the read report with the badge, every request answered
   await waitFor(() => expect(chatDetail.isLoading).toBe(false));
-  await waitFor(() =>
-    expect(p.secureStorage.values.has("numUnreadMessage")).toBe(true),
-  );
+  await waitFor(() => expect(p.secureStorage.values.has('numUnreadMessage')).toBe(true));
   await quiet();
   return { channel, result };
 }
 
 /** Resolves once every request the stand-in received has been answered. */
 async function quiet(): Promise<void> {
-  await waitFor(() =>
-    expect(service.admin.requests().filter((r) => r.status === 0)).toEqual([]),
-  );
+  await waitFor(() => expect(service.admin.requests().filter((r) => r.status === 0)).toEqual([]));
 }
 
 /** Resolves once the mute state is known (the field's hint is set). */
 async function loaded(): Promise<void> {
-  await waitFor(() => expect(input().props.placeholder).not.toBe(""));
+  await waitFor(() => expect(input().props.placeholder).not.toBe(''));
 }
 
-const input = () => screen.getByTestId("chat-input");
-const button = (name: string) => screen.getByRole("button", { name });
+const input = () => screen.getByTestId('chat-input');
+const button = (name: string) => screen.getByRole('button', { name });
 
 async function typeAndSend(text: string): Promise<void> {
   fireEvent.changeText(input(), text);
   await act(async () => {
-    fireEvent.press(button("보내기"));
+    fireEvent.press(button('보내기'));
   });
 }
 
@@ -283,45 +246,38 @@ async function imageFile(name: string, bytes: number): Promise<string> {
   return file;
 }
 
-describe("opening", () => {
-  it("shows the product and the newest page, marks the channel read and silences its pushes", async () => {
+describe('opening', () => {
+  it('shows the product and the newest page, marks the channel read and silences its pushes', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
-    hostSays(json, "예약 문의 주셔서 감사합니다");
+    hostSays(json, '안녕하세요');
+    hostSays(json, '예약 문의 주셔서 감사합니다');
     await open(json);
 
-    expect(screen.getByText("성수 스튜디오")).toBeTruthy();
-    expect(screen.getByText("파티룸")).toBeTruthy();
-    expect(screen.getByText("예약 문의 주셔서 감사합니다")).toBeTruthy();
+    expect(screen.getByText('성수 스튜디오')).toBeTruthy();
+    expect(screen.getByText('파티룸')).toBeTruthy();
+    expect(screen.getByText('예약 문의 주셔서 감사합니다')).toBeTruthy();
     expect(screen.getByText(GUIDE_TEXT, { exact: false })).toBeTruthy();
-    expect(button("나가기")).toBeTruthy();
+    expect(button('나가기')).toBeTruthy();
     expect(requests(`/channels/${json.id}/markread`)).toHaveLength(1);
     expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(1);
     // the badge is recomputed once the read report is done
-    await waitFor(() =>
-      expect(p.secureStorage.values.get("numUnreadMessage")).toBe("0"),
-    );
+    await waitFor(() => expect(p.secureStorage.values.get('numUnreadMessage')).toBe('0'));
     await loaded();
     expect(input().props.placeholder).toBe(HINT_OPEN);
   });
 
-  it("a conversation without messages stays empty, without the leave action", async () => {
+  it('a conversation without messages stays empty, without the leave action', async () => {
     await open(makeChannel());
     await loaded();
     expect(screen.queryByText(GUIDE_TEXT, { exact: false })).toBeNull();
-    expect(screen.queryByRole("button", { name: "나가기" })).toBeNull();
+    expect(screen.queryByRole('button', { name: '나가기' })).toBeNull();
   });
 
   it.each([
-    [
-      "the guest owns it and the host is named",
-      GUEST,
-      { hostMurmelId: HOST },
-      [HOST],
-    ],
-    ["the guest owns it, no host is named", GUEST, { hostMurmelId: "" }, []],
-    ["the host owns it already", HOST, { hostMurmelId: HOST }, []],
-  ])("ownership: %s", async (_name, owner, metadata, transfers) => {
+    ['the guest owns it and the host is named', GUEST, { hostMurmelId: HOST }, [HOST]],
+    ['the guest owns it, no host is named', GUEST, { hostMurmelId: '' }, []],
+    ['the host owns it already', HOST, { hostMurmelId: HOST }, []],
+  ])('ownership: %s', async (_name, owner, metadata, transfers) => {
     const json = makeChannel(metadata, owner);
     await open(json);
     await loaded();
@@ -337,109 +293,81 @@ describe("opening", () => {
       nav.pop();
     });
     await act(async () => {
-      void nav.push("/chat-detail");
+      void nav.push('/chat-detail');
     });
-    expect(screen.getByText("채팅 상세")).toBeTruthy();
-    expect(screen.queryByTestId("chat-input")).toBeNull();
+    expect(screen.getByText('채팅 상세')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
     await act(async () => {
-      fireEvent.press(button("뒤로 가기"));
+      fireEvent.press(button('뒤로 가기'));
     });
-    expect(nav.currentRouteName()).toBe("/");
+    expect(nav.currentRouteName()).toBe('/');
   });
 });
 
-describe("hints and blocking", () => {
+describe('hints and blocking', () => {
   type Step = (json: ChatChannelJson) => void;
-  const mute: Step = (json) =>
-    service.admin.mute({ channelId: json.id, userId: GUEST });
-  const unmute: Step = (json) =>
-    service.admin.unmute({ channelId: json.id, userId: GUEST });
-  const hostLeaves: Step = (json) =>
-    service.admin.leave({ channelId: json.id, userId: HOST });
-  const hostBack: Step = (json) =>
-    service.admin.rejoin({ channelId: json.id, userId: HOST });
+  const mute: Step = (json) => service.admin.mute({ channelId: json.id, userId: GUEST });
+  const unmute: Step = (json) => service.admin.unmute({ channelId: json.id, userId: GUEST });
+  const hostLeaves: Step = (json) => service.admin.leave({ channelId: json.id, userId: HOST });
+  const hostBack: Step = (json) => service.admin.rejoin({ channelId: json.id, userId: HOST });
 
   it.each<[string, Step[], string, boolean, boolean]>([
     // name, events after loading, hint, editable, host-left notice shown
-    ["open", [], HINT_OPEN, true, false],
-    ["muted", [mute], HINT_MUTED, false, false],
-    ["muted, then unmuted", [mute, unmute], HINT_OPEN, true, false],
-    ["the host left", [hostLeaves], HINT_BLOCKED, false, true],
-    [
-      "the host left and came back",
-      [hostLeaves, hostBack],
-      HINT_OPEN,
-      true,
-      false,
-    ],
-    [
-      "muted, then the host came back",
-      [mute, hostLeaves, hostBack],
-      HINT_MUTED,
-      true,
-      false,
-    ],
-    [
-      "the host left, then the guest was unmuted",
-      [hostLeaves, unmute],
-      HINT_OPEN,
-      true,
-      true,
-    ],
-  ])("%s", async (_name, steps, hint, editable, notice) => {
+    ['open', [], HINT_OPEN, true, false],
+    ['muted', [mute], HINT_MUTED, false, false],
+    ['muted, then unmuted', [mute, unmute], HINT_OPEN, true, false],
+    ['the host left', [hostLeaves], HINT_BLOCKED, false, true],
+    ['the host left and came back', [hostLeaves, hostBack], HINT_OPEN, true, false],
+    ['muted, then the host came back', [mute, hostLeaves, hostBack], HINT_MUTED, true, false],
+    ['the host left, then the guest was unmuted', [hostLeaves, unmute], HINT_OPEN, true, true],
+  ])('%s', async (_name, steps, hint, editable, notice) => {
     const json = makeChannel();
-    hostSays(json, "첫 인사");
+    hostSays(json, '첫 인사');
     await open(json);
     await loaded();
-    fireEvent.changeText(input(), "쓰던 글");
+    fireEvent.changeText(input(), '쓰던 글');
     for (const step of steps) {
       const before = service.admin.events(GUEST).length;
       step(json);
-      await waitFor(() =>
-        expect(service.admin.events(GUEST).length).toBeGreaterThan(before),
-      );
+      await waitFor(() => expect(service.admin.events(GUEST).length).toBeGreaterThan(before));
     }
     await waitFor(() => expect(input().props.placeholder).toBe(hint));
     await waitFor(() => expect(input().props.editable).toBe(editable));
     expect(screen.queryByText(HOST_OUT_TEXT) !== null).toBe(notice);
 
     await act(async () => {
-      fireEvent.press(button("사진 첨부"));
+      fireEvent.press(button('사진 첨부'));
     });
     const blocked = !editable;
     expect(p.toast.shown.includes(HINT_BLOCKED)).toBe(blocked);
-    expect(screen.queryByText("앨범에서 사진 선택") !== null).toBe(!blocked);
+    expect(screen.queryByText('앨범에서 사진 선택') !== null).toBe(!blocked);
   });
 
-  it("a mute of the guest in another channel mutes this one too; the mute clears the field", async () => {
+  it('a mute of the guest in another channel mutes this one too; the mute clears the field', async () => {
     const json = makeChannel();
-    const other = service.admin.createChannel({
-      hostId: OTHER_HOST,
-      guestId: GUEST,
-    });
+    const other = service.admin.createChannel({ hostId: OTHER_HOST, guestId: GUEST });
     await open(json);
     await loaded();
-    fireEvent.changeText(input(), "쓰던 글");
+    fireEvent.changeText(input(), '쓰던 글');
     service.admin.mute({ channelId: other.id, userId: GUEST });
     await waitFor(() => expect(input().props.placeholder).toBe(HINT_MUTED));
-    expect(input().props.value).toBe("");
+    expect(input().props.value).toBe('');
     service.admin.unmute({ channelId: other.id, userId: GUEST });
     await waitFor(() => expect(input().props.placeholder).toBe(HINT_OPEN));
   });
 
   it.each([
-    ["the guest is muted in the channel", "mute", HINT_MUTED, false],
-    ['"isHostOut" in the metadata', "hostOut", HINT_BLOCKED, false],
-    ["the current record cannot be read", "noRecord", "", true],
-  ])("at loading: %s", async (_name, setup, hint, editable) => {
-    const json = makeChannel(setup === "hostOut" ? { isHostOut: true } : {});
-    hostSays(json, "안녕하세요");
-    if (setup === "mute")
-      service.admin.mute({ channelId: json.id, userId: GUEST });
+    ['the guest is muted in the channel', 'mute', HINT_MUTED, false],
+    ['"isHostOut" in the metadata', 'hostOut', HINT_BLOCKED, false],
+    ['the current record cannot be read', 'noRecord', '', true],
+  ])('at loading: %s', async (_name, setup, hint, editable) => {
+    const json = makeChannel(setup === 'hostOut' ? { isHostOut: true } : {});
+    hostSays(json, '안녕하세요');
+    if (setup === 'mute') service.admin.mute({ channelId: json.id, userId: GUEST });
     // the first load asks for the messages, then the record
-    if (setup === "noRecord") {
+    if (setup === 'noRecord') {
       const original = MurmelAPI.getChannel.bind(MurmelAPI);
-      jest.spyOn(MurmelAPI, "getChannel").mockImplementation(async (id) => {
+      jest.spyOn(MurmelAPI, 'getChannel').mockImplementation(async (id) => {
         if (id === json.id) return null;
         return original(id);
       });
@@ -447,75 +375,71 @@ describe("hints and blocking", () => {
     await open(json);
     await waitFor(() => expect(input().props.editable).toBe(editable));
     expect(input().props.placeholder).toBe(hint);
-    expect(screen.queryByText(HOST_OUT_TEXT) !== null).toBe(
-      setup === "hostOut",
-    );
+    expect(screen.queryByText(HOST_OUT_TEXT) !== null).toBe(setup === 'hostOut');
   });
 });
 
-describe("sending text", () => {
-  it("sends the text untrimmed; the first message brings the guide and a date row", async () => {
+describe('sending text', () => {
+  it('sends the text untrimmed; the first message brings the guide and a date row', async () => {
     const json = makeChannel();
     await open(json);
     await loaded();
-    await typeAndSend("  안녕하세요 ");
+    await typeAndSend('  안녕하세요 ');
     await waitFor(() => expect(chatDetail.listMessage.length).toBe(3));
-    expect(
-      requests(`/channels/${json.id}/messages/send`).map((r) => r.body),
-    ).toEqual([{ text: "  안녕하세요 ", type: "text" }]);
+    expect(requests(`/channels/${json.id}/messages/send`).map((r) => r.body)).toEqual([
+      { text: '  안녕하세요 ', type: 'text' },
+    ]);
     expect(chatDetail.listMessage.toArray().map((r) => r.type)).toEqual([
-      "MESSAGE",
-      "DATE",
-      "GUIDE",
+      'MESSAGE',
+      'DATE',
+      'GUIDE',
     ]);
     expect(screen.getByText(GUIDE_TEXT, { exact: false })).toBeTruthy();
-    expect(input().props.value).toBe("");
-    expect(screen.getByTestId("send-disabled")).toBeTruthy();
+    expect(input().props.value).toBe('');
+    expect(screen.getByTestId('send-disabled')).toBeTruthy();
   });
 
-  it("the send icon follows the text", async () => {
+  it('the send icon follows the text', async () => {
     await open(makeChannel());
-    expect(screen.getByTestId("send-disabled")).toBeTruthy();
-    fireEvent.changeText(input(), "안");
-    expect(screen.getByTestId("send-enabled")).toBeTruthy();
-    fireEvent.changeText(input(), "");
-    expect(screen.getByTestId("send-disabled")).toBeTruthy();
+    expect(screen.getByTestId('send-disabled')).toBeTruthy();
+    fireEvent.changeText(input(), '안');
+    expect(screen.getByTestId('send-enabled')).toBeTruthy();
+    fireEvent.changeText(input(), '');
+    expect(screen.getByTestId('send-disabled')).toBeTruthy();
   });
 
-  it("an empty field sends nothing", async () => {
+  it('an empty field sends nothing', async () => {
     const json = makeChannel();
     await open(json);
     await act(async () => {
-      fireEvent.press(button("보내기"));
+      fireEvent.press(button('보내기'));
     });
     expect(requests(`/channels/${json.id}/messages/send`)).toHaveLength(0);
   });
 
-  it("words the chat service removed: the returned text is shown with the warning for 2 s", async () => {
+  it('words the chat service removed: the returned text is shown with the warning for 2 s', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    await typeAndSend("정말 바보 같은 질문");
-    await screen.findByText("정말 같은 질문");
+    await typeAndSend('정말 바보 같은 질문');
+    await screen.findByText('정말 같은 질문');
     expect(screen.getByText(WORDS_REMOVED)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), { timeout: 8000 });
   });
 
-  it("a failed send shows the toast and gives the text back", async () => {
+  it('a failed send shows the toast and gives the text back', async () => {
     const json = makeChannel();
     await open(json);
     await loaded();
-    service.admin.refuseNext(1, 500, { code: 50000, message: "down" });
-    await typeAndSend("다시 보낼 글");
+    service.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+    await typeAndSend('다시 보낼 글');
     await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
-    expect(input().props.value).toBe("다시 보낼 글");
+    expect(input().props.value).toBe('다시 보낼 글');
     expect(chatDetail.listMessage.length).toBe(0);
   });
 
-  it("a text typed while a failed send waits is kept; the failed one is not put over it", async () => {
+  it('a text typed while a failed send waits is kept; the failed one is not put over it', async () => {
     const json = makeChannel();
     await open(json);
     await loaded();
@@ -524,21 +448,21 @@ describe("sending text", () => {
     overrideConfig({ requestTimeoutMs: 300 });
     try {
       service.admin.stallNext(1);
-      await typeAndSend("첫 번째");
-      await waitFor(() => expect(requests("/messages/send")).toHaveLength(1));
-      fireEvent.changeText(input(), "새로 쓰는 중");
+      await typeAndSend('첫 번째');
+      await waitFor(() => expect(requests('/messages/send')).toHaveLength(1));
+      fireEvent.changeText(input(), '새로 쓰는 중');
       await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
-      expect(input().props.value).toBe("새로 쓰는 중");
+      expect(input().props.value).toBe('새로 쓰는 중');
     } finally {
       overrideConfig({ requestTimeoutMs: saved });
     }
   });
 });
 
-describe("sending an image", () => {
-  async function pickFrom(entry: "카메라로 사진 촬영" | "앨범에서 사진 선택") {
+describe('sending an image', () => {
+  async function pickFrom(entry: '카메라로 사진 촬영' | '앨범에서 사진 선택') {
     await act(async () => {
-      fireEvent.press(button("사진 첨부"));
+      fireEvent.press(button('사진 첨부'));
     });
     await act(async () => {
       fireEvent.press(button(entry));
@@ -546,78 +470,67 @@ describe("sending an image", () => {
   }
 
   it.each([
-    ["exactly 15 MiB is sent", MAX_IMAGE_BYTES, true],
-    ["one byte more is refused with the warning", MAX_IMAGE_BYTES + 1, false],
-  ])("%s", async (_name, bytes, sent) => {
+    ['exactly 15 MiB is sent', MAX_IMAGE_BYTES, true],
+    ['one byte more is refused with the warning', MAX_IMAGE_BYTES + 1, false],
+  ])('%s', async (_name, bytes, sent) => {
     const json = makeChannel();
-    hostSays(json, "사진 보내주세요");
+    hostSays(json, '사진 보내주세요');
     await open(json);
     await loaded();
-    fireEvent.changeText(input(), "같이 쓰던 글");
+    fireEvent.changeText(input(), '같이 쓰던 글');
     const file = await imageFile(`photo_${bytes}.jpg`, bytes);
-    p.imagePicker.next = {
-      path: file,
-      fileName: "photo.jpg",
-      type: "image/jpeg",
-      fileSize: bytes,
-    };
-    await pickFrom("앨범에서 사진 선택");
-    expect(p.imagePicker.requests).toEqual(["gallery"]);
-    expect(screen.queryByText("앨범에서 사진 선택")).toBeNull();
+    p.imagePicker.next = { path: file, fileName: 'photo.jpg', type: 'image/jpeg', fileSize: bytes };
+    await pickFrom('앨범에서 사진 선택');
+    expect(p.imagePicker.requests).toEqual(['gallery']);
+    expect(screen.queryByText('앨범에서 사진 선택')).toBeNull();
     if (sent) {
       await waitFor(() => expect(chatDetail.listMessage.length).toBe(4));
       const upload = requests(`/channels/${json.id}/messages/send`)[0];
-      expect(upload?.parts?.find((part) => part.name === "file")?.size).toBe(
-        bytes,
-      );
-      expect(chatDetail.listMessage.at(0)?.message?.getFileUrl()).not.toBe("");
+      expect(upload?.parts?.find((part) => part.name === 'file')?.size).toBe(bytes);
+      expect(chatDetail.listMessage.at(0)?.message?.getFileUrl()).not.toBe('');
       // a sent image clears the field, whatever it held
-      expect(input().props.value).toBe("");
+      expect(input().props.value).toBe('');
     } else {
       expect(await screen.findByText(IMAGE_TOO_LARGE)).toBeTruthy();
       expect(p.fileUpload.read).toEqual([]);
-      expect(requests("/messages/send")).toHaveLength(0);
-      expect(input().props.value).toBe("같이 쓰던 글");
+      expect(requests('/messages/send')).toHaveLength(0);
+      expect(input().props.value).toBe('같이 쓰던 글');
     }
   });
 
   it.each([
-    ["the picker is cancelled", "cancel"],
-    ["the upload is refused", "refuse"],
-    ["the picker cannot run", "fail"],
-  ])("%s: nothing is added", async (_name, how) => {
+    ['the picker is cancelled', 'cancel'],
+    ['the upload is refused', 'refuse'],
+    ['the picker cannot run', 'fail'],
+  ])('%s: nothing is added', async (_name, how) => {
     const json = makeChannel();
     await open(json);
     await loaded();
-    if (how === "refuse") {
-      const file = await imageFile("small.jpg", 1024);
+    if (how === 'refuse') {
+      const file = await imageFile('small.jpg', 1024);
       p.imagePicker.next = {
         path: file,
-        fileName: "small.jpg",
-        type: "image/jpeg",
+        fileName: 'small.jpg',
+        type: 'image/jpeg',
         fileSize: 1024,
       };
-      service.admin.refuseNext(1, 413, { code: 41300, message: "too large" });
+      service.admin.refuseNext(1, 413, { code: 41300, message: 'too large' });
     }
-    if (how === "fail") {
-      jest
-        .spyOn(p.imagePicker, "pick")
-        .mockRejectedValue(new Error("camera_unavailable"));
+    if (how === 'fail') {
+      jest.spyOn(p.imagePicker, 'pick').mockRejectedValue(new Error('camera_unavailable'));
     }
-    await pickFrom("카메라로 사진 촬영");
-    if (how === "refuse")
-      await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
-    else if (how === "fail")
-      await waitFor(() => expect(p.toast.shown).toEqual([PICK_FAILED]));
+    await pickFrom('카메라로 사진 촬영');
+    if (how === 'refuse') await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
+    else if (how === 'fail') await waitFor(() => expect(p.toast.shown).toEqual([PICK_FAILED]));
     else expect(p.toast.shown).toEqual([]);
-    if (how !== "fail") expect(p.imagePicker.requests).toEqual(["camera"]);
+    if (how !== 'fail') expect(p.imagePicker.requests).toEqual(['camera']);
     expect(chatDetail.listMessage.length).toBe(0);
   });
 });
 
-describe("older pages", () => {
+describe('older pages', () => {
   function scrollTo(offset: number, content = 1000, viewport = 400) {
-    fireEvent.scroll(screen.getByTestId("chat-list"), {
+    fireEvent.scroll(screen.getByTestId('chat-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width: 360, height: content },
@@ -626,11 +539,9 @@ describe("older pages", () => {
     });
   }
   const pageRequests = () =>
-    service.admin
-      .requests()
-      .filter((r) => r.method === "GET" && r.path.includes("/messages"));
+    service.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/messages'));
 
-  it("past 85 % asks once per oldest row, never while loading or after the last page", async () => {
+  it('past 85 % asks once per oldest row, never while loading or after the last page', async () => {
     const json = makeChannel();
     for (let i = 1; i <= PAGE * 2 + 2; i++) hostSays(json, `메시지 ${i}`);
     await open(json);
@@ -647,24 +558,24 @@ describe("older pages", () => {
     });
     await waitFor(() => expect(chatDetail.isLoading).toBe(false));
     expect(pageRequests()).toHaveLength(2);
-    expect(pageRequests()[1]?.url).toContain("lastMessageId=");
+    expect(pageRequests()[1]?.url).toContain('lastMessageId=');
 
     // the page brought a new oldest row, so the next update asks for the last page
     await act(async () => scrollTo(600));
     await waitFor(() => expect(chatDetail.isLoading).toBe(false));
     expect(pageRequests()).toHaveLength(3);
     expect(chatDetail.hasNext).toBe(false);
-    expect(screen.getByText("메시지 1")).toBeTruthy();
+    expect(screen.getByText('메시지 1')).toBeTruthy();
 
     await act(async () => scrollTo(600));
     expect(pageRequests()).toHaveLength(3);
   });
 
-  it("a failed page leaves loading on, so no further page is asked for", async () => {
+  it('a failed page leaves loading on, so no further page is asked for', async () => {
     const json = makeChannel();
     for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);
     await open(json);
-    service.admin.refuseNext(1, 500, { code: 50000, message: "down" });
+    service.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
     await act(async () => scrollTo(600));
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
     await act(async () => scrollTo(600));
@@ -673,284 +584,239 @@ describe("older pages", () => {
   });
 });
 
-describe("leaving", () => {
+describe('leaving', () => {
   const leaveRequests = (id: string) => requests(`/channels/${id}/leave`);
 
-  it("the back key on a conversation with rows closes it at once and refreshes its card", async () => {
+  it('the back key on a conversation with rows closes it at once and refreshes its card', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     const { result } = await open(json);
     const reads = () =>
       service.admin
         .requests()
-        .filter((r) => r.method === "GET" && r.path === `/channels/${json.id}`)
-        .length;
+        .filter((r) => r.method === 'GET' && r.path === `/channels/${json.id}`).length;
     const before = reads();
     pressBack();
     await expect(result).resolves.toBeUndefined();
-    expect(nav.currentRouteName()).toBe("/");
+    expect(nav.currentRouteName()).toBe('/');
     await waitFor(() => expect(reads()).toBe(before + 1));
     expect(leaveRequests(json.id)).toHaveLength(0);
     // dispose: pushes for the channel back on
-    await waitFor(() =>
-      expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1),
-    );
+    await waitFor(() => expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1));
   });
 
   it.each([
-    ["the back key, empty conversation", "back", LEAVE_EMPTY_MESSAGE, false],
-    ['"나가기"', "action", LEAVE_MESSAGE, false],
-    ['"나가기", the chat service refuses', "action", LEAVE_MESSAGE, true],
-  ])(
-    "%s: confirmed, the screen closes with 1000",
-    async (_name, how, message, refuse) => {
-      const json = makeChannel();
-      if (how === "action") hostSays(json, "안녕하세요");
-      const { result } = await open(json);
-      if (how === "back") pressBack();
-      else fireEvent.press(button("나가기"));
-      expect(screen.getByText("채팅방을 나갈까요?")).toBeTruthy();
-      expect(screen.getByText(message)).toBeTruthy();
-      // a tap outside does not close it
-      fireEvent.press(screen.getByTestId("dialog-barrier"));
-      expect(screen.getByText(message)).toBeTruthy();
-      if (refuse)
-        service.admin.refuseNext(1, 500, { code: 50000, message: "down" });
-      await act(async () => {
-        fireEvent.press(
-          screen.getAllByRole("button", { name: "나가기" }).at(-1) as never,
-        );
-      });
-      await expect(result).resolves.toBe(RESULT_LEFT);
-      expect(leaveRequests(json.id)).toHaveLength(1);
-      expect(nav.currentRouteName()).toBe("/");
-    },
-  );
+    ['the back key, empty conversation', 'back', LEAVE_EMPTY_MESSAGE, false],
+    ['"나가기"', 'action', LEAVE_MESSAGE, false],
+    ['"나가기", the chat service refuses', 'action', LEAVE_MESSAGE, true],
+  ])('%s: confirmed, the screen closes with 1000', async (_name, how, message, refuse) => {
+    const json = makeChannel();
+    if (how === 'action') hostSays(json, '안녕하세요');
+    const { result } = await open(json);
+    if (how === 'back') pressBack();
+    else fireEvent.press(button('나가기'));
+    expect(screen.getByText('채팅방을 나갈까요?')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    // a tap outside does not close it
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText(message)).toBeTruthy();
+    if (refuse) service.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: '나가기' }).at(-1) as never);
+    });
+    await expect(result).resolves.toBe(RESULT_LEFT);
+    expect(leaveRequests(json.id)).toHaveLength(1);
+    expect(nav.currentRouteName()).toBe('/');
+  });
 
-  it("cancel keeps the screen; a second back while the dialog is up opens no second one", async () => {
+  it('cancel keeps the screen; a second back while the dialog is up opens no second one', async () => {
     const json = makeChannel();
     await open(json);
-    fireEvent.press(button("뒤로 가기"));
-    fireEvent.press(button("뒤로 가기"));
+    fireEvent.press(button('뒤로 가기'));
+    fireEvent.press(button('뒤로 가기'));
     expect(screen.getAllByText(LEAVE_EMPTY_MESSAGE)).toHaveLength(1);
     await act(async () => {
-      fireEvent.press(button("취소"));
+      fireEvent.press(button('취소'));
     });
     expect(screen.queryByText(LEAVE_EMPTY_MESSAGE)).toBeNull();
-    expect(nav.currentRouteName()).toBe("chat-detail");
+    expect(nav.currentRouteName()).toBe('chat-detail');
     expect(leaveRequests(json.id)).toHaveLength(0);
   });
 });
 
-describe("live updates", () => {
+describe('live updates', () => {
   /** Re-sends the guest's last event frame under a new uid, as a replay after a reconnect does. */
   function replayLastEvent(): void {
     const last = service.admin.events(GUEST).at(-1) as ChatEventFrame;
-    service.admin.sendRawFrame(
-      JSON.stringify({ ...last, uid: `${last.uid}-again` }),
-      GUEST,
-    );
+    service.admin.sendRawFrame(JSON.stringify({ ...last, uid: `${last.uid}-again` }), GUEST);
   }
 
-  it("a host message is added and read at once; a replayed event adds it only once", async () => {
+  it('a host message is added and read at once; a replayed event adds it only once', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
     const reads = requests(`/channels/${json.id}/markread`).length;
-    hostSays(json, "지금 도착한 메시지");
-    await screen.findByText("지금 도착한 메시지");
-    await waitFor(() =>
-      expect(requests(`/channels/${json.id}/markread`).length).toBe(reads + 1),
-    );
+    hostSays(json, '지금 도착한 메시지');
+    await screen.findByText('지금 도착한 메시지');
+    await waitFor(() => expect(requests(`/channels/${json.id}/markread`).length).toBe(reads + 1));
     replayLastEvent();
-    await waitFor(() =>
-      expect(requests(`/channels/${json.id}/markread`).length).toBe(reads + 2),
-    );
-    expect(screen.getAllByText("지금 도착한 메시지")).toHaveLength(1);
+    await waitFor(() => expect(requests(`/channels/${json.id}/markread`).length).toBe(reads + 2));
+    expect(screen.getAllByText('지금 도착한 메시지')).toHaveLength(1);
   });
 
-  it("the message of the opening notification is not inserted a second time", async () => {
+  it('the message of the opening notification is not inserted a second time', async () => {
     const json = makeChannel();
     await open(json);
     await loaded();
-    const m = hostSays(json, "알림으로 연 메시지");
-    await screen.findByText("알림으로 연 메시지");
+    const m = hostSays(json, '알림으로 연 메시지');
+    await screen.findByText('알림으로 연 메시지');
     await act(async () => {
       nav.pop();
     });
     // opened again from the notification of that message, its event arriving afterwards
     await act(async () => {
-      void nav.push(
-        "chat-detail",
-        new ChatDetailArgument(new MRChannel(json), product, m.id),
-      );
+      void nav.push('chat-detail', new ChatDetailArgument(new MRChannel(json), product, m.id));
     });
     await waitFor(() => expect(chatDetail.listMessage.length).toBe(3));
     replayLastEvent();
-    await waitFor(() =>
-      expect(requests(`/channels/${json.id}/markread`).length).toBe(4),
-    );
+    await waitFor(() => expect(requests(`/channels/${json.id}/markread`).length).toBe(4));
     expect(chatDetail.listMessage.length).toBe(3);
   });
 
   it.each([
-    ["fetched after it", false],
-    ["fetched before it, delivered after", true],
+    ['fetched after it', false],
+    ['fetched before it, delivered after', true],
   ])(
-    "a message arriving while the first page is on its way (%s) is shown once",
+    'a message arriving while the first page is on its way (%s) is shown once',
     async (_n, early) => {
       const json = makeChannel();
-      hostSays(json, "먼저 온 메시지");
+      hostSays(json, '먼저 온 메시지');
       const original = MurmelAPI.getMessages.bind(MurmelAPI);
       let release = () => {};
       const gate = new Promise<void>((resolve) => {
         release = resolve;
       });
-      jest
-        .spyOn(MurmelAPI, "getMessages")
-        .mockImplementationOnce(async (channel, last, onPage) => {
-          if (!early) {
-            await gate;
-            return original(channel, last, onPage);
-          }
-          let page: Parameters<typeof onPage> | null = null;
-          const ok = await original(channel, last, (...args) => {
-            page = args;
-          });
+      jest.spyOn(MurmelAPI, 'getMessages').mockImplementationOnce(async (channel, last, onPage) => {
+        if (!early) {
           await gate;
-          if (page) onPage(...(page as Parameters<typeof onPage>));
-          return ok;
+          return original(channel, last, onPage);
+        }
+        let page: Parameters<typeof onPage> | null = null;
+        const ok = await original(channel, last, (...args) => {
+          page = args;
         });
+        await gate;
+        if (page) onPage(...(page as Parameters<typeof onPage>));
+        return ok;
+      });
       await open(json, null, false);
-      const m = hostSays(json, "도중에 온 메시지");
+      const m = hostSays(json, '도중에 온 메시지');
       await waitFor(() => expect(delivered).toContain(m.id));
       await act(async () => release());
       await waitFor(() => expect(chatDetail.isLoading).toBe(false));
-      await screen.findByText("도중에 온 메시지");
-      expect(
-        chatDetail.listMessage
-          .toArray()
-          .map((r) => r.message?.getText() ?? r.type),
-      ).toEqual(["도중에 온 메시지", "먼저 온 메시지", "GUIDE", "DATE"]);
+      await screen.findByText('도중에 온 메시지');
+      expect(chatDetail.listMessage.toArray().map((r) => r.message?.getText() ?? r.type)).toEqual([
+        '도중에 온 메시지',
+        '먼저 온 메시지',
+        'GUIDE',
+        'DATE',
+      ]);
     },
   );
 
-  it("a deleted message leaves the rows; a delete of another channel does not", async () => {
+  it('a deleted message leaves the rows; a delete of another channel does not', async () => {
     const json = makeChannel();
-    const other = service.admin.createChannel({
-      hostId: OTHER_HOST,
-      guestId: GUEST,
-    });
-    const a = hostSays(json, "남는 메시지");
-    const b = hostSays(json, "지워질 메시지");
+    const other = service.admin.createChannel({ hostId: OTHER_HOST, guestId: GUEST });
+    const a = hostSays(json, '남는 메시지');
+    const b = hostSays(json, '지워질 메시지');
     const elsewhere = service.admin.sendMessage({
       channelId: other.id,
       userId: OTHER_HOST,
-      text: "x",
+      text: 'x',
     });
     await open(json);
-    service.admin.deleteMessage({
-      channelId: other.id,
-      messageId: elsewhere.id,
-    });
+    service.admin.deleteMessage({ channelId: other.id, messageId: elsewhere.id });
     service.admin.deleteMessage({ channelId: json.id, messageId: b.id });
-    await waitFor(() => expect(screen.queryByText("지워질 메시지")).toBeNull());
-    expect(screen.getByText("남는 메시지")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('지워질 메시지')).toBeNull());
+    expect(screen.getByText('남는 메시지')).toBeTruthy();
     expect(
-      chatDetail.listMessage
-        .toArray()
-        .map((r) => r.message?.getMessageId() ?? r.type),
-    ).toEqual([a.id, "GUIDE", "DATE"]);
+      chatDetail.listMessage.toArray().map((r) => r.message?.getMessageId() ?? r.type),
+    ).toEqual([a.id, 'GUIDE', 'DATE']);
   });
 
   it("read marks: the guest's unread messages turn read once the host has read the last one", async () => {
     const json = makeChannel();
-    const other = service.admin.createChannel({
-      hostId: OTHER_HOST,
-      guestId: GUEST,
-    });
-    hostSays(json, "안녕하세요");
+    const other = service.admin.createChannel({ hostId: OTHER_HOST, guestId: GUEST });
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    await typeAndSend("첫 질문");
-    await typeAndSend("두 번째 질문");
-    await waitFor(() =>
-      expect(screen.getAllByText("읽지 않음")).toHaveLength(2),
-    );
+    await typeAndSend('첫 질문');
+    await typeAndSend('두 번째 질문');
+    await waitFor(() => expect(screen.getAllByText('읽지 않음')).toHaveLength(2));
 
     // another channel read by its host changes nothing here
-    service.admin.sendMessage({
-      channelId: other.id,
-      userId: GUEST,
-      text: "y",
-    });
+    service.admin.sendMessage({ channelId: other.id, userId: GUEST, text: 'y' });
     service.admin.markRead({ channelId: other.id, userId: OTHER_HOST });
     await waitFor(() =>
-      expect(
-        service.admin.events(GUEST).some((e) => e.data.channel.id === other.id),
-      ).toBe(true),
+      expect(service.admin.events(GUEST).some((e) => e.data.channel.id === other.id)).toBe(true),
     );
-    expect(screen.getAllByText("읽지 않음")).toHaveLength(2);
+    expect(screen.getAllByText('읽지 않음')).toHaveLength(2);
 
-    hostSays(json, "답변 드릴게요");
-    await screen.findByText("답변 드릴게요");
-    await waitFor(() =>
-      expect(screen.queryAllByText("읽지 않음")).toHaveLength(0),
-    );
-    expect(screen.getAllByText("읽음")).toHaveLength(2);
+    hostSays(json, '답변 드릴게요');
+    await screen.findByText('답변 드릴게요');
+    await waitFor(() => expect(screen.queryAllByText('읽지 않음')).toHaveLength(0));
+    expect(screen.getAllByText('읽음')).toHaveLength(2);
   });
 
-  it("the host leaves: a notice at the newest end; a member added: the notice goes", async () => {
+  it('the host leaves: a notice at the newest end; a member added: the notice goes', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
     service.admin.leave({ channelId: json.id, userId: HOST });
     await screen.findByText(HOST_OUT_TEXT);
-    expect(chatDetail.listMessage.at(0)?.type).toBe("GUIDE_HOST_OUT");
+    expect(chatDetail.listMessage.at(0)?.type).toBe('GUIDE_HOST_OUT');
     service.admin.rejoin({ channelId: json.id, userId: HOST });
     await waitFor(() => expect(screen.queryByText(HOST_OUT_TEXT)).toBeNull());
-    expect(chatDetail.listMessage.at(0)?.message?.getText()).toBe("안녕하세요");
+    expect(chatDetail.listMessage.at(0)?.message?.getText()).toBe('안녕하세요');
   });
 
-  it("a message sent above a notice row gets a date row of its own", async () => {
+  it('a message sent above a notice row gets a date row of its own', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    fireEvent.changeText(input(), "나가시기 전에 쓴 글");
+    fireEvent.changeText(input(), '나가시기 전에 쓴 글');
     service.admin.leave({ channelId: json.id, userId: HOST });
     await screen.findByText(HOST_OUT_TEXT);
     // the field is read-only now, but the text stays and the send icon still sends it
-    expect(input().props.value).toBe("나가시기 전에 쓴 글");
+    expect(input().props.value).toBe('나가시기 전에 쓴 글');
     await act(async () => {
-      fireEvent.press(button("보내기"));
+      fireEvent.press(button('보내기'));
     });
-    await screen.findByText("나가시기 전에 쓴 글");
+    await screen.findByText('나가시기 전에 쓴 글');
     expect(
       chatDetail.listMessage
         .toArray()
         .slice(0, 3)
         .map((r) => r.type),
-    ).toEqual(["MESSAGE", "DATE", "GUIDE_HOST_OUT"]);
+    ).toEqual(['MESSAGE', 'DATE', 'GUIDE_HOST_OUT']);
   });
 });
 
-describe("the app in the background", () => {
-  it.each<
-    [string, Array<"background" | "foreground">, boolean, number, number]
-  >([
+describe('the app in the background', () => {
+  it.each<[string, Array<'background' | 'foreground'>, boolean, number, number]>([
     // moves of the app, listening at the end, pushes switched on, pushes switched off
-    ["in front", [], true, 0, 1],
-    ["in the background", ["background"], false, 1, 1],
-    ["back in front", ["background", "foreground"], true, 1, 2],
-    ["away again", ["background", "foreground", "background"], false, 2, 2],
-  ])("%s", async (_name, moves, listening, enables, disables) => {
-    const adds = jest.spyOn(MurmelAPI, "addChannelListener");
-    const removes = jest.spyOn(MurmelAPI, "removeChannelListener");
+    ['in front', [], true, 0, 1],
+    ['in the background', ['background'], false, 1, 1],
+    ['back in front', ['background', 'foreground'], true, 1, 2],
+    ['away again', ['background', 'foreground', 'background'], false, 2, 2],
+  ])('%s', async (_name, moves, listening, enables, disables) => {
+    const adds = jest.spyOn(MurmelAPI, 'addChannelListener');
+    const removes = jest.spyOn(MurmelAPI, 'removeChannelListener');
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
     for (const move of moves) act(() => p.appLifecycle.emit(move));
@@ -965,66 +831,56 @@ describe("the app in the background", () => {
       );
     expect(last(adds) > last(removes)).toBe(listening);
     expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(enables);
-    expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(
-      disables,
-    );
+    expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(disables);
   });
 
-  it("back in front: read, fetch only the missed newer messages, pushes off, listening again", async () => {
+  it('back in front: read, fetch only the missed newer messages, pushes off, listening again', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    act(() => p.appLifecycle.emit("background"));
-    await waitFor(() =>
-      expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1),
-    );
-    hostSays(json, "자리 비운 사이 1");
-    hostSays(json, "자리 비운 사이 2");
-    expect(screen.queryByText("자리 비운 사이 1")).toBeNull();
+    act(() => p.appLifecycle.emit('background'));
+    await waitFor(() => expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1));
+    hostSays(json, '자리 비운 사이 1');
+    hostSays(json, '자리 비운 사이 2');
+    expect(screen.queryByText('자리 비운 사이 1')).toBeNull();
 
     const reads = requests(`/channels/${json.id}/markread`).length;
-    act(() => p.appLifecycle.emit("foreground"));
-    await screen.findByText("자리 비운 사이 2");
+    act(() => p.appLifecycle.emit('foreground'));
+    await screen.findByText('자리 비운 사이 2');
     await waitFor(() => expect(chatDetail.isLoading).toBe(false));
     // once for the return, and once more for every event the reconnect replays
-    expect(requests(`/channels/${json.id}/markread`).length).toBeGreaterThan(
-      reads,
-    );
+    expect(requests(`/channels/${json.id}/markread`).length).toBeGreaterThan(reads);
     expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(2);
-    expect(
-      chatDetail.listMessage
-        .toArray()
-        .map((r) => r.message?.getText() ?? r.type),
-    ).toEqual([
-      "자리 비운 사이 2",
-      "자리 비운 사이 1",
-      "안녕하세요",
-      "GUIDE",
-      "DATE",
+    expect(chatDetail.listMessage.toArray().map((r) => r.message?.getText() ?? r.type)).toEqual([
+      '자리 비운 사이 2',
+      '자리 비운 사이 1',
+      '안녕하세요',
+      'GUIDE',
+      'DATE',
     ]);
     // the replayed events of the reconnect add nothing twice
     await new Promise((r) => setTimeout(r, 200));
-    expect(screen.getAllByText("자리 비운 사이 1")).toHaveLength(1);
+    expect(screen.getAllByText('자리 비운 사이 1')).toHaveLength(1);
 
-    hostSays(json, "돌아온 뒤");
-    await screen.findByText("돌아온 뒤");
+    hostSays(json, '돌아온 뒤');
+    await screen.findByText('돌아온 뒤');
   });
 });
 
-describe("the keyboard", () => {
-  it("a tap on the conversation closes an open keyboard only", async () => {
+describe('the keyboard', () => {
+  it('a tap on the conversation closes an open keyboard only', async () => {
     await open(makeChannel());
-    fireEvent.press(screen.getByTestId("chat-conversation"));
+    fireEvent.press(screen.getByTestId('chat-conversation'));
     expect(p.keyboard.dismissals).toBe(0);
     act(() => p.keyboard.emit(true));
-    fireEvent.press(screen.getByTestId("chat-conversation"));
+    fireEvent.press(screen.getByTestId('chat-conversation'));
     expect(p.keyboard.dismissals).toBe(1);
   });
 
-  it("the screen stops listening when it closes", async () => {
+  it('the screen stops listening when it closes', async () => {
     const json = makeChannel();
-    hostSays(json, "안녕하세요");
+    hostSays(json, '안녕하세요');
     await open(json);
     expect(p.keyboard.listenerCount).toBe(1);
     pressBack();
