@@ -434,7 +434,7 @@ describe('reportMessage', () => {
   afterAll(() => product.close());
   beforeEach(() => {
     product.admin.reset();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => jest.restoreAllMocks());
 

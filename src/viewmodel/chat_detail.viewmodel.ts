@@ -9,10 +9,9 @@ import { MessageList } from '../model/message_list';
 import type { ReadonlyMessageList } from '../model/message_list';
 import type { RestClient } from '../rest_client';
 import { ChangeNotifier } from './observable';
+import { createLogger, errorText } from '../library/logger';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const log = createLogger('chat-detail');
 
 /**
  * The host's read position: "lastReadAt" of the last member whose id begins with "HST_",
@@ -228,7 +227,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
       );
       return res.status >= 200 && res.status <= 299;
     } catch (e) {
-      console.log(`reportMessage: ${errorText(e)}`);
+      log.warn(`reportMessage: ${errorText(e)}`);
       return false;
     }
   }
