@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { MurmelAPI } from './chat_client/murmel_api';
@@ -28,7 +29,8 @@ beforeEach(() => {
   _resetPushForTests();
   // no version file here: the splash screen's check fails quietly
   overrideConfig({ versionFileUrl: 'http://127.0.0.1:9/app_version.txt' });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // silenced: the unreachable version file and the channel group are logged
+  recordConsoleLines();
   order = [];
   const push = p.pushMessaging;
   const init = push.initialize.bind(push);
