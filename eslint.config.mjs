@@ -24,6 +24,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
+    // the app writes its lines through src/library/logger.ts; the chat client keeps its own Logger
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/chat_client/**', 'src/library/logger.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
