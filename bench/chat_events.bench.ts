@@ -2,8 +2,8 @@
 // building and dispatch to two listeners — against bare JSON.parse of the same frames.
 // Frames go through the real MurmelAPI frame handler of a logged-in session; only the socket
 // is in memory, and log lines are dropped (the console would cost more than everything else).
-// Some frames carry a number written with a fraction, which sends them through the slow,
-// lossless reading of numbers; the share is printed.
+// Some frames carry an integer written with a fraction ("4.0"), which sends them through the
+// slow, lossless reading of numbers; the share is printed.
 import { startChatService } from '../devstack/chat_service/chat_service';
 import { config } from '../src/config';
 import type { EventSocket, SocketHandlers } from '../src/chat_client/murmel_options';
@@ -16,8 +16,8 @@ import { makeFakePlatform } from '../test/fake_platform';
 
 const FRAMES = 100_000;
 const ROUNDS = 7;
-/** every n-th frame's product carries a rating written with a fraction */
-const FRACTION_EVERY = Number(process.env.FE ?? 50);
+/** every n-th frame's product carries a rating written "4.0" */
+const FRACTION_EVERY = 50;
 const GUEST = 'GST_101';
 const HOST = 'HST_201';
 
@@ -77,7 +77,7 @@ function frames(): string[] {
           productImageUrl: 'https://cdn.example.com/products/1000.jpg',
           hostMurmelId: HOST,
           isHostOut: false,
-          ...(i % FRACTION_EVERY === 0 ? { rating: 4.5 } : {}),
+          ...(i % FRACTION_EVERY === 0 ? { rating: 4 } : {}),
         },
       },
       lastMessage: last,
@@ -98,14 +98,14 @@ function frames(): string[] {
     const data: Record<string, unknown> = { isPublicChannelEvent: false, channel };
     if (type === 'message' || type === 'messageDeleted') data.message = last;
     if (type === 'memberAdded') data.users = [member(HOST, i)];
-    out.push(
-      JSON.stringify({
-        uid: `evt-${i.toString(36).padStart(8, '0')}`,
-        type,
-        timestamp: 5000 + i,
-        data,
-      }),
-    );
+    const text = JSON.stringify({
+      uid: `evt-${i.toString(36).padStart(8, '0')}`,
+      type,
+      timestamp: 5000 + i,
+      data,
+    });
+    // a server writing its doubles as "4.0" sends these through the lossless path
+    out.push(text.replace('"rating":4', '"rating":4.0'));
   }
   return out;
 }

@@ -29,9 +29,18 @@ describe('parseJson', () => {
     expect(new MREntity(value.a).getInt('b')).toBe(0);
   });
 
-  it('takes the fast path unless a number may be written otherwise', () => {
-    expect(needsLosslessParse('{"uid": "3f1c9a52-8d0e", "timestamp": 12}')).toBe(false);
-    expect(needsLosslessParse('{"timestamp": 12.0}')).toBe(true);
+  it.each<[string, boolean]>([
+    ['{"uid": "3f1c9a52-8d0e", "timestamp": 12}', false],
+    ['{"url": "v1.0", "n": 1}', false],
+    ['{"rating": 4.5}', false],
+    ['{"timestamp": 12.0}', true],
+    ['{"n": 3.000}', true],
+    ['{"n": 2e0}', true],
+    ['{"n": 1.5e1}', true],
+    ['{"n": -7.0}', true],
+    ['[1,2.0]', true],
+  ])('takes the slow path for %s: %p', (text, slow) => {
+    expect(needsLosslessParse(text)).toBe(slow);
   });
 
   it.each(['{"a": 1.0', '{"a": 1', ''])('throws SyntaxError on %p', (text) => {

@@ -25,23 +25,38 @@ export function parseJson(text: string): unknown {
 }
 
 /**
- * True when the text may hold a number written with a fraction or an exponent; a string that
- * merely looks like one ("오후 2.5시") only costs the slow path.
+ * True when the text may hold an integer written with a fraction or an exponent ("3.0", "2e0");
+ * a plain fraction such as 4.5 reads as a non-integer either way. A string that merely looks
+ * like such a number ("오후 3.0시") only costs the slow path.
  */
 export function needsLosslessParse(text: string): boolean {
   CANDIDATE.lastIndex = 0;
   while (CANDIDATE.test(text)) {
+    const at = CANDIDATE.lastIndex - 1; // the "." or "e"
     // back over the digits (and a sign) to what stands before the number
-    let i = CANDIDATE.lastIndex - 2;
+    let i = at - 1;
     let c: number;
     do c = text.charCodeAt(--i);
     while (c >= 48 && c <= 57);
     if (c === 45) c = text.charCodeAt(--i);
     // ":" "," "[" or white space, or the start of the text
-    if (i < 0 || c === 58 || c === 44 || c === 91 || c === 32 || c === 10 || c === 13 || c === 9)
-      return true;
+    const token =
+      i < 0 || c === 58 || c === 44 || c === 91 || c === 32 || c === 10 || c === 13 || c === 9;
+    if (token && (text.charCodeAt(at) !== 46 || wholeFraction(text, at + 1))) return true;
   }
   return false;
+}
+
+/** Whether the fraction starting at `from` is all zeros or is followed by an exponent. */
+function wholeFraction(text: string, from: number): boolean {
+  let zeros = true;
+  let j = from;
+  let c = text.charCodeAt(j);
+  while (c >= 48 && c <= 57) {
+    if (c !== 48) zeros = false;
+    c = text.charCodeAt(++j);
+  }
+  return zeros || c === 101 || c === 69;
 }
 
 /** Replaces the marks by plain numbers, remembering where they were. */
