@@ -7,7 +7,7 @@ import { Message } from '../src/model/message';
 import { ChatDetailViewModel } from '../src/viewmodel/chat_detail.viewmodel';
 
 const PAGE = 100;
-const TRIALS = 15;
+const TRIALS = 25;
 // 20 minutes apart, so the day changes every 72 messages
 const STEP_MS = 20 * 60 * 1000;
 const START = Date.UTC(2024, 0, 1);
@@ -101,22 +101,33 @@ function addAt(rows: number, adds: number): () => Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1] as number;
 
-/** Runs the two sizes in turn, so a busy machine slows both alike; the median of each. */
+/**
+ * Runs the two sizes in turn, so that both meet the same load on a busy machine; the medians of
+ * each and the median of the ratios of neighbouring runs.
+ */
 async function compare(
   small: () => number | Promise<number>,
   large: () => number | Promise<number>,
-): Promise<[number, number]> {
+): Promise<[number, number, number]> {
   const a: number[] = [];
   const b: number[] = [];
+  const ratios: number[] = [];
   for (let t = 0; t < TRIALS; t++) {
-    a.push(await small());
-    b.push(await large());
+    const x = await small();
+    const y = await large();
+    a.push(x);
+    b.push(y);
+    ratios.push(y / x);
   }
-  return [median(a), median(b)];
+  return [median(a), median(b), median(ratios)];
 }
 
-function line(name: string, [small, large]: [number, number], unit: string, goal: number): void {
-  const ratio = large / small;
+function line(
+  name: string,
+  [small, large, ratio]: [number, number, number],
+  unit: string,
+  goal: number,
+): void {
   const verdict = ratio <= goal ? 'ok' : 'OVER';
   console.log(
     `${name}: ${small.toPrecision(3)} → ${large.toPrecision(3)} ${unit}; ratio ${ratio.toFixed(2)} (goal ≤ ${goal}) ${verdict}`,
