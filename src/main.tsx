@@ -26,13 +26,17 @@ import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from './viewmodel/chat_list.viewmodel';
 import { ModelScope, ModelScopeProvider, useModel } from './viewmodel/observable';
 import { ReviewViewModel } from './viewmodel/review.viewmodel';
-import { ChatListScreen } from './views/chat_list.screen';
 import { DialogHost } from './views/dialog_host';
 import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
 import { FONT_FAMILY } from './views/theme';
 import { WebViewScreen } from './views/webview.screen';
-import { ChatDetailRoute, ChatDetailScreen } from './views/chat_detail.screen';
+import {
+  ChatDetailRoute,
+  ChatDetailScreen,
+  ChatListScreen,
+  prefetchChatScreens,
+} from './views/chat_routes';
 import { createLogger, errorText } from './library/logger';
 
 const log = createLogger('shell');
@@ -217,6 +221,8 @@ export function MyApp() {
 
     // after the first frame: the web view reads the user agent when it is built
     const frame = requestAnimationFrame(() => {
+      // the splash waits anyway: fetch the chat screens' code meanwhile (the browser build)
+      prefetchChatScreens();
       platform.userAgent
         .init()
         .catch((e: unknown) => log.warn(`user agent failed to load: ${errorText(e)}`));

@@ -1,15 +1,16 @@
 // Day and time labels of chat messages, in the device's time zone.
-import { format } from 'date-fns';
+// lightFormat: the patterns here need no locale, and it is a fraction of format's size
+import { lightFormat } from 'date-fns';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 
 /** "a h:mm" in English, then the marker in Korean: 13:05 gives "오후 1:05". */
 export function formatChatTime(millis: number): string {
-  return format(new Date(millis), 'a h:mm').replace(/AM/g, '오전').replace(/PM/g, '오후');
+  return lightFormat(new Date(millis), 'a h:mm').replace(/AM/g, '오전').replace(/PM/g, '오후');
 }
 
 /** "yyyy. MM. dd": 9 January 2024 gives "2024. 01. 09". */
 export function formatChatDate(millis: number): string {
-  return format(new Date(millis), 'yyyy. MM. dd');
+  return lightFormat(new Date(millis), 'yyyy. MM. dd');
 }
 
 /** Day labels for a run of messages: formats once per local day, not once per message. */

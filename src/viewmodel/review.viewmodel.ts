@@ -1,6 +1,7 @@
 // The store-review prompt's schedule and what it sends: whether to ask, a refusal, the review
 // itself and the reason a guest gives. The popup only draws the steps.
-import { format } from 'date-fns';
+// lightFormat: the patterns here need no locale, and it is a fraction of format's size
+import { lightFormat } from 'date-fns';
 import { config } from '../config';
 import { UserPreferences } from '../data/user_preferences';
 import { platform } from '../platform';
@@ -64,7 +65,7 @@ export class ReviewViewModel {
     const count = await this.userPreferences.getRejectReviewCount();
     this.userPreferences.setRejectReviewCount(count + 1).catch(logFailure('reject_review_count'));
     this.userPreferences
-      .setLastRejectReviewDate(format(this._now(), 'yyyy-MM-dd'))
+      .setLastRejectReviewDate(lightFormat(this._now(), 'yyyy-MM-dd'))
       .catch(logFailure('last_reject_review_date'));
   }
 

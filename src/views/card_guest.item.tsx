@@ -1,6 +1,7 @@
 // One channel of the chat list: the space's image, names, the last message, its date and the
 // unread count. A tap opens the conversation; leaving it drops the card.
-import { format } from 'date-fns';
+// lightFormat: the patterns here need no locale, and it is a fraction of format's size
+import { lightFormat } from 'date-fns';
 import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
@@ -42,8 +43,8 @@ export function lastMessageText(channel: MRChannel): string {
 export function cardDateText(createdAt: number | null, now: number = Date.now()): string {
   if (createdAt === null) return '';
   const time = formatChatTime(createdAt);
-  if (format(createdAt, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')) return time;
-  return `${format(createdAt, 'yy.M.d')}\n${time}`;
+  if (lightFormat(createdAt, 'yyyy-MM-dd') === lightFormat(now, 'yyyy-MM-dd')) return time;
+  return `${lightFormat(createdAt, 'yy.M.d')}\n${time}`;
 }
 
 /** The badge's text; null when there is nothing unread. */
