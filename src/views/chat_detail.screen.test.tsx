@@ -13,6 +13,7 @@ import type {
   ChatEventFrame,
   StartedChatService,
 } from '../../devstack/chat_service/types';
+import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
@@ -96,7 +97,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  recordConsoleLines();
   service.admin.reset();
   MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   p = makeFakePlatform();

@@ -7,6 +7,7 @@ import type { StartedProductServer } from '../../../devstack/product_server';
 import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
 import { MRUser } from '../../chat_client/entity/user/mr_user';
 import { MurmelAPI } from '../../chat_client/murmel_api';
+import { recordConsoleLines } from '../../../test/console_lines';
 import { GUEST, HOST, startChatFixture, until } from '../../../test/chat_fixture';
 import type { ChatFixture } from '../../../test/chat_fixture';
 import { AppUser } from '../../model/app_user';
@@ -39,7 +40,7 @@ beforeEach(async () => {
   channel = (await MurmelAPI.getChannel(json.id)) as MRChannel;
   product.admin.reset();
   vm = new ChatDetailViewModel(new RestClient(sharedClient, product.origin));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  recordConsoleLines();
 });
 afterEach(async () => {
   act(() => dismissAllDialogs());
