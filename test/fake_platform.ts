@@ -44,6 +44,7 @@ import type {
   PushMessage,
 } from '../src/platform/types';
 import { createElement } from 'react';
+import type * as ReactNative from 'react-native';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string | boolean | number>();
@@ -469,7 +470,7 @@ export class FakeKeyboard implements Keyboard {
 // Screen tests see the image's address; react-native is loaded only when a screen renders.
 function FakeNetworkImage(props: NetworkImageProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Image } = require('react-native') as typeof import('react-native');
+  const { Image } = require('react-native') as typeof ReactNative;
   return createElement(Image, {
     source: { uri: props.uri },
     style: props.style,
@@ -483,7 +484,7 @@ function FakeNetworkImage(props: NetworkImageProps) {
 
 function FakeBlurView(props: BlurViewProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native') as typeof import('react-native');
+  const { View } = require('react-native') as typeof ReactNative;
   return createElement(View, { style: props.style }, props.children);
 }
 
