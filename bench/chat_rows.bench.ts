@@ -50,14 +50,18 @@ const PAGE_RUN_MESSAGES = 100_000;
 
 /** `pages` pages of 100 into an empty list, in ms per list. */
 function pagesToRows(pages: number): () => number {
-  const all = Array.from({ length: pages }, (_, p) => messages(p * PAGE, PAGE));
   const lists = Math.max(1, Math.round(PAGE_RUN_MESSAGES / (pages * PAGE)));
+  // every list reads messages of its own, so the small size does not read the same thousand
+  // messages from the CPU caches over and over while the large one goes to memory
+  const inputs = Array.from({ length: lists }, (_, l) =>
+    Array.from({ length: pages }, (_, p) => messages((l * pages + p) * PAGE, PAGE)),
+  );
   return () => {
     // the lists stay alive through the run, as a conversation's rows do while it is open
     const kept: ChatDetailViewModel[] = [];
     collect();
     const start = now();
-    for (let r = 0; r < lists; r++) {
+    for (const all of inputs) {
       const vm = new ChatDetailViewModel();
       for (const [p, page] of all.entries()) vm.appendOlderPage(page, p < pages - 1, START);
       kept.push(vm);
