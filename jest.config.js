@@ -10,7 +10,12 @@ const rnModules = [
   '@d11',
 ];
 
+// Real servers, sockets and 2,000-row renders: 5 s is too little once the machine is busy, and a
+// test that hangs still ends here.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'node',
@@ -23,6 +28,7 @@ module.exports = {
       preset: '@react-native/jest-preset',
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup_rn.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_rn.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')})/)`],
     },
   ],
