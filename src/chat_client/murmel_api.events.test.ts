@@ -1,4 +1,4 @@
-import type { EventSocket, SocketHandlers, WebSocketPort } from '../platform';
+import type { EventSocket, SocketHandlers, WebSocketPort } from './murmel_options';
 import { nodeWebSocket } from '../../test/node_web_socket';
 import type { ChannelListener } from './channel_listener';
 import type { MRChannel } from './entity/channel/mr_channel';

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import { MurmelAPI } from './murmel_api';
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
@@ -232,6 +231,6 @@ it('never logs the session token or the application id', async () => {
   const token = JSON.parse(fx.admin.sockets()[0]!.firstFrame!).sessionToken as string;
   const joined = fx.logs.join('\n');
   expect(joined).not.toContain(token);
-  expect(joined).not.toContain(config.chatAppId);
+  expect(joined).not.toContain(fx.options.appId);
   expect(joined).not.toMatch(/bearer/i);
 });

@@ -1,4 +1,3 @@
-import { config } from '../../config';
 import { MRException } from '../exception/mr_exception';
 import { MurmelAPI } from '../murmel_api';
 import { closedPort, startChatFixture } from '../../../test/chat_fixture';
@@ -27,7 +26,7 @@ describe('request headers', () => {
         .sort(),
     ).toEqual(expected);
     expect(headers['content-type']).toBe('application/json');
-    if (expected.includes('app-id')) expect(headers['app-id']).toBe(config.chatAppId);
+    if (expected.includes('app-id')) expect(headers['app-id']).toBe(fx.options.appId);
     if (expected.includes('authorization')) expect(headers.authorization).toMatch(/^Bearer \S+$/);
   });
 
