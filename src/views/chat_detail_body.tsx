@@ -11,6 +11,7 @@ import type { Message } from '../model/message';
 import type { ReadonlyMessageList } from '../model/message_list';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
+import { AppBar } from './app_bar';
 import { BottomSheetEntry } from './bottom_sheet';
 import { colors, FONT_FAMILY, textStyle } from './theme';
 
@@ -41,30 +42,12 @@ export interface ChatDetailTitleBarProps {
 export function ChatDetailTitleBar({ onBack, onLeave }: ChatDetailTitleBarProps) {
   const du = useDesignUnits();
   return (
-    <View style={[styles.titleBar, { height: du.h(52), paddingHorizontal: du.w(4) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="뒤로 가기"
-        hitSlop={8}
-        onPress={onBack}
-        style={[styles.titleSide, { width: du.w(72), paddingLeft: du.w(12) }]}
-      >
-        <View
-          style={[
-            styles.chevron,
-            { width: du.r(11), height: du.r(11), borderLeftWidth: 2, borderBottomWidth: 2 },
-          ]}
-        />
-      </Pressable>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[textStyle(du.sp(16), '600', colors.black), styles.title]}
-      >
-        {TITLE}
-      </Text>
-      <View style={[styles.titleSide, styles.titleEnd, { width: du.w(72) }]}>
-        {onLeave ? (
+    <AppBar
+      title={TITLE}
+      onBack={onBack}
+      sideWidth={72}
+      trailing={
+        onLeave ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={LEAVE_LABEL}
@@ -74,9 +57,9 @@ export function ChatDetailTitleBar({ onBack, onLeave }: ChatDetailTitleBarProps)
           >
             <Text style={textStyle(du.sp(14), '500', colors.grey)}>{LEAVE_LABEL}</Text>
           </Pressable>
-        ) : null}
-      </View>
-    </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -469,11 +452,6 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
-  titleSide: { height: '100%', justifyContent: 'center' },
-  titleEnd: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center' },
-  chevron: { borderColor: colors.black, transform: [{ rotate: '45deg' }] },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.fieldFill },
   // a grey tile while the picture loads, or when the product has none
   productImage: { overflow: 'hidden', backgroundColor: '#E6E6E6' },

@@ -15,6 +15,7 @@ import type { ListRenderItemInfo, NativeScrollEvent, NativeSyntheticEvent } from
 import { images } from '../assets/images';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { useDesignUnits } from '../library/design_units';
+import { AppBar } from './app_bar';
 import { CardGuest } from './card_guest.item';
 import { colors, textStyle } from './theme';
 
@@ -48,29 +49,12 @@ export function ChatListAppBar({
 }: Pick<ChatListBodyProps, 'notificationsDisabled' | 'onBack' | 'onToggleNotification'>) {
   const du = useDesignUnits();
   return (
-    <View style={[styles.appBar, { height: du.h(52), paddingHorizontal: du.w(8) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="뒤로 가기"
-        hitSlop={8}
-        onPress={onBack}
-        style={[styles.side, { width: du.w(48) }]}
-      >
-        <View style={[styles.chevronBox, { width: du.r(32), height: du.r(32) }]}>
-          <View
-            style={[styles.chevron, { width: du.r(12), height: du.r(12), marginLeft: du.r(4) }]}
-          />
-        </View>
-      </Pressable>
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[textStyle(du.sp(16), '600', colors.black), styles.title]}
-      >
-        {TITLE}
-      </Text>
-      <View style={[styles.side, styles.sideEnd, { width: du.w(48) }]}>
-        {notificationsDisabled !== null ? (
+    <AppBar
+      title={TITLE}
+      onBack={onBack}
+      sideWidth={48}
+      trailing={
+        notificationsDisabled !== null ? (
           <Pressable
             accessibilityRole="switch"
             accessibilityLabel={NOTIFICATION_SWITCH_LABEL}
@@ -86,9 +70,9 @@ export function ChatListAppBar({
               resizeMode="contain"
             />
           </Pressable>
-        ) : null}
-      </View>
-    </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -182,17 +166,6 @@ function channelKey(channel: MRChannel): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
-  side: { justifyContent: 'center' },
-  sideEnd: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', letterSpacing: -0.4 },
-  chevronBox: { alignItems: 'center', justifyContent: 'center' },
-  chevron: {
-    borderLeftWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: colors.black,
-    transform: [{ rotate: '45deg' }],
-  },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   retry: { borderWidth: 1, borderColor: colors.disabled },
