@@ -2,6 +2,9 @@
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { Product } from './product';
 
+/** What the conversation closes with when the guest left the channel; the chat list drops its card. */
+export const RESULT_CHANNEL_LEFT = 1000;
+
 export class ChatDetailArgument {
   constructor(
     readonly channel: MRChannel,

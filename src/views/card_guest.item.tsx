@@ -9,7 +9,7 @@ import { isJsonMap } from '../chat_client/entity/mr_entity';
 import { GlobalVariable } from '../data/global_variable';
 import { formatChatTime } from '../library/chat_util';
 import { useDesignUnits } from '../library/design_units';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
 import { platform } from '../platform';
 import { colors, textStyle } from './theme';
@@ -17,8 +17,7 @@ import { createLogger, errorText } from '../library/logger';
 
 const log = createLogger('chat-list');
 
-/** What the conversation closes with when the guest left the channel. */
-export const RESULT_CHANNEL_LEFT = 1000;
+export { RESULT_CHANNEL_LEFT };
 export const PHOTO_MESSAGE = '(사진)';
 export const OPEN_FAILED = '채팅방을 열 수 없어요.';
 const BADGE_COLOR = '#632ED8';

@@ -15,7 +15,7 @@ import { GlobalVariable } from '../data/global_variable';
 import { getChatDate } from '../library/chat_util';
 import { createLogger, errorText } from '../library/logger';
 import type { AppUser } from '../model/app_user';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
 import { Message } from '../model/message';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
@@ -47,7 +47,7 @@ export const LEAVE_MESSAGE = '채팅방을 나가면 채팅 내역이 사라져�
 export const LEAVE_EMPTY_MESSAGE =
   '채팅방을 나가면 채팅 내역이 사라져요. 그래도 채팅방을 나갈까요?';
 /** The screen's result when the guest left the channel. */
-export const RESULT_LEFT = 1000;
+export const RESULT_LEFT = RESULT_CHANNEL_LEFT;
 /** 15 MiB: a file of exactly this size is still sent. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 const WARNING_MS = 2000;
