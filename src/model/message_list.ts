@@ -1,5 +1,6 @@
 // The conversation's rows, newest first, in a store where both ends take rows in O(1): new
 // messages arrive at the newest end, older pages at the oldest end. Index 0 is the newest row.
+import { IdCounts } from './id_counts';
 import type { Message } from './message';
 
 /** What screens read: a live view of one store (later inserts show; a replaced store does not). */
@@ -18,9 +19,7 @@ export class MessageList implements ReadonlyMessageList {
   private readonly _older: Message[] = [];
   // how many rows hold each message id, and how many hold no message; rows at the newest end are
   // counted when a look-up needs them, so an insert there stays a bare push
-  private readonly _ids = new Set<string>();
-  // ids held by more than one row, with their number of rows (rare: only a replaced list has them)
-  private readonly _repeated = new Map<string, number>();
+  private readonly _ids = new IdCounts();
   private _withoutId = 0;
   // the rows of `_newer` counted so far: always a prefix, since pushes only append
   private _countedNewer = 0;
@@ -124,19 +123,8 @@ export class MessageList implements ReadonlyMessageList {
 
   private _count(row: Message, delta: 1 | -1): void {
     const id = row.id;
-    if (id === null) {
-      this._withoutId += delta;
-      return;
-    }
-    if (delta > 0) {
-      const size = this._ids.size;
-      this._ids.add(id);
-      if (this._ids.size === size) this._repeated.set(id, (this._repeated.get(id) ?? 1) + 1);
-      return;
-    }
-    const rows = this._repeated.get(id);
-    if (rows === undefined) this._ids.delete(id);
-    else if (rows > 2) this._repeated.set(id, rows - 1);
-    else this._repeated.delete(id);
+    if (id === null) this._withoutId += delta;
+    else if (delta > 0) this._ids.add(id);
+    else this._ids.delete(id);
   }
 }

@@ -4,14 +4,18 @@ import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { ChangeNotifier } from './observable';
 
-/** Newest last message first; a channel without a last message compares equal to any other. */
-function byLastMessage(a: MRChannel, b: MRChannel): number {
-  if (!a.lastMessage || !b.lastMessage) return 0;
-  return b.lastMessage.getCreatedAt() - a.lastMessage.getCreatedAt();
+/** The sort key of a channel: its last message's time, NaN without a last message. */
+function lastMessageTime(channel: MRChannel): number {
+  return channel.lastMessage ? channel.lastMessage.getCreatedAt() : NaN;
 }
 
 export class ChatListViewModel extends ChangeNotifier {
   private _channels: MRChannel[] = [];
+  // beside each channel, its id as a small number and its sort key, so a refresh walks and sorts
+  // flat arrays of numbers instead of reading every channel's objects again
+  private _serials: number[] = [];
+  private _times: number[] = [];
+  private readonly _serialOf = new Map<string, number>();
   private _hasNext = false;
   private _isLoading = false;
   private _firstPageFailed = false;
@@ -75,6 +79,8 @@ export class ChatListViewModel extends ChangeNotifier {
       if (known.has(id)) continue;
       known.add(id);
       next.push(channel);
+      this._serials.push(this._serial(id));
+      this._times.push(lastMessageTime(channel));
     }
     this._channels = next;
   }
@@ -90,15 +96,55 @@ export class ChatListViewModel extends ChangeNotifier {
 
   /** Puts a freshly read channel first in place of its stale entries, sorts and notifies. */
   putOnTop(fresh: MRChannel): void {
-    const id = fresh.getChannelId();
+    const serial = this._serial(fresh.getChannelId());
     // by id, not by position: another refresh may have moved or replaced the entry meanwhile
-    const next = [fresh];
-    for (const channel of this._channels) {
-      if (channel.getChannelId() !== id) next.push(channel);
+    const channels = [fresh];
+    const serials = [serial];
+    const times = [lastMessageTime(fresh)];
+    for (let i = 0; i < this._channels.length; i++) {
+      if (this._serials[i] === serial) continue;
+      channels.push(this._channels[i] as MRChannel);
+      serials.push(this._serials[i] as number);
+      times.push(this._times[i] as number);
     }
-    next.sort(byLastMessage);
-    this._channels = next;
+    // newest last message first, a channel without one equal to any other: a stable sort of the
+    // positions by the kept keys gives the order a sort of the channels would
+    const n = channels.length;
+    const order: number[] = [];
+    for (let i = 0; i < n; i++) order.push(i);
+    order.sort((a, b) => {
+      const x = times[a] as number;
+      const y = times[b] as number;
+      return Number.isNaN(x) || Number.isNaN(y) ? 0 : y - x;
+    });
+    const sorted: MRChannel[] = [];
+    this._serials = [];
+    this._times = [];
+    for (let k = 0; k < n; k++) {
+      const i = order[k] as number;
+      sorted.push(channels[i] as MRChannel);
+      this._serials.push(serials[i] as number);
+      this._times.push(times[i] as number);
+    }
+    this._channels = sorted;
     this.notifyListeners();
+  }
+
+  // one number per channel id, kept while the list lives
+  private _serial(id: string): number {
+    let serial = this._serialOf.get(id);
+    if (serial === undefined) {
+      serial = this._serialOf.size;
+      this._serialOf.set(id, serial);
+    }
+    return serial;
+  }
+
+  // the kept ids and keys of a list given whole
+  private _keep(channels: MRChannel[]): void {
+    this._channels = channels;
+    this._serials = channels.map((c) => this._serial(c.getChannelId()));
+    this._times = channels.map(lastMessageTime);
   }
 
   setLoading(value: boolean): void {
@@ -109,14 +155,15 @@ export class ChatListViewModel extends ChangeNotifier {
   }
 
   setListChannel(list: readonly MRChannel[]): void {
-    this._channels = [...list];
+    this._keep([...list]);
     this.notifyListeners();
   }
 
   /** Empties the list for a new opening of the screen; no notification. */
   clearData(): void {
     this._opening++;
-    this._channels = [];
+    this._serialOf.clear();
+    this._keep([]);
     this._firstPageFailed = false;
   }
 }
