@@ -1,7 +1,8 @@
 import { startChatService } from '../../devstack/chat_service/chat_service';
 import type { StartedChatService } from '../../devstack/chat_service/types';
 import { makeFakePlatform } from '../../test/fake_platform';
-import { makeChannel } from '../../test/chat_rows_fixture';
+import { makeChannel, makeMessage } from '../../test/chat_rows_fixture';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { until } from '../../test/chat_fixture';
@@ -207,6 +208,37 @@ describe('the list itself', () => {
     const [a, b] = [makeChannel({ id: 'a' }), makeChannel({ id: 'b' })];
     vm.setListChannel([a, b]);
     expect(vm.channels.map((c) => c.getChannelId())).toEqual(['a', 'b']);
+  });
+
+  it('putOnTop orders like a stable sort of the channels, with empty ones and stale copies', () => {
+    const at = (id: string, createdAt: number | null) =>
+      makeChannel({ id, lastMessage: createdAt === null ? null : makeMessage({ createdAt }) });
+    // an empty channel compares equal to any other, so it holds back the sort around it
+    const list = [
+      at('a', 50),
+      at('b', null),
+      at('c', 70),
+      at('d', 70),
+      at('e', 10),
+      at('c', 20),
+      at('f', null),
+      at('g', 90),
+    ];
+    vm.setListChannel(list);
+    // what sorting the channels themselves gives
+    const sorted = (fresh: MRChannel, from: readonly MRChannel[]) =>
+      [fresh, ...from.filter((c) => c.getChannelId() !== fresh.getChannelId())].sort((x, y) =>
+        x.lastMessage && y.lastMessage
+          ? y.lastMessage.getCreatedAt() - x.lastMessage.getCreatedAt()
+          : 0,
+      );
+    for (const fresh of [at('e', 80), at('c', 100), at('b', 5), at('h', null)]) {
+      const expected = sorted(fresh, vm.channels);
+      vm.putOnTop(fresh);
+      expect(vm.channels).toEqual(expected);
+    }
+    // not the order by time alone: the empty channels split the sort
+    expect(vm.channels.map((c) => c.getChannelId()).join(' ')).toBe('h c g e d a b f');
   });
 
   it('setLoading notifies on a change only; clearData empties without notifying', () => {
