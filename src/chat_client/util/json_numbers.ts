@@ -18,11 +18,203 @@ class NotInteger {
 /** Parses a JSON text like JSON.parse; throws SyntaxError on a text that is not JSON. */
 export function parseJson(text: string): unknown {
   if (!needsLosslessParse(text)) return JSON.parse(text);
+  try {
+    return readMarked(text);
+  } catch (e) {
+    if (e !== GIVE_UP) throw e;
+  }
+  // a text the quick reader leaves alone (bad JSON, a key twice, "__proto__"): lossless-json
+  // decides, with its own errors
   const value = parseLossless(text, null, (raw) =>
     NOT_INTEGER_TEXT.test(raw) ? new NotInteger(Number(raw)) : Number(raw),
   );
   return settle(value);
 }
+
+// A reader for well-formed texts with no repeated key that marks the numbers as it goes:
+// lossless-json builds every text character by character and needs a second walk to settle.
+// It accepts only what lossless-json accepts and gives up on anything else.
+const GIVE_UP = new Error('not read here');
+let src = '';
+let pos = 0;
+/** whether the value read last was a number with a fraction or an exponent */
+let marked = false;
+
+function readMarked(text: string): unknown {
+  src = text;
+  pos = 0;
+  try {
+    const value = readValue();
+    if (pos < src.length) throw GIVE_UP;
+    return value;
+  } finally {
+    src = '';
+  }
+}
+
+function skipSpace(): void {
+  let c = src.charCodeAt(pos);
+  while (c === 32 || c === 10 || c === 9 || c === 13) c = src.charCodeAt(++pos);
+}
+
+function readValue(): unknown {
+  skipSpace();
+  const c = src.charCodeAt(pos);
+  let value: unknown;
+  if (c === 34) value = readString();
+  else if (c === 123) value = readObject();
+  else if (c === 91) value = readArray();
+  else if (c === 45 || (c >= 48 && c <= 57)) {
+    value = readNumber();
+    skipSpace();
+    return value;
+  } else if (src.startsWith('true', pos)) {
+    pos += 4;
+    value = true;
+  } else if (src.startsWith('false', pos)) {
+    pos += 5;
+    value = false;
+  } else if (src.startsWith('null', pos)) {
+    pos += 4;
+    value = null;
+  } else throw GIVE_UP;
+  marked = false;
+  skipSpace();
+  return value;
+}
+
+function isDigitAt(at: number): boolean {
+  const c = src.charCodeAt(at);
+  return c >= 48 && c <= 57;
+}
+
+function readNumber(): number {
+  const start = pos;
+  if (src.charCodeAt(pos) === 45) pos++;
+  if (!isDigitAt(pos)) throw GIVE_UP;
+  if (src.charCodeAt(pos) === 48) pos++;
+  else while (isDigitAt(pos)) pos++;
+  let notInteger = false;
+  if (src.charCodeAt(pos) === 46) {
+    pos++;
+    if (!isDigitAt(pos)) throw GIVE_UP;
+    while (isDigitAt(pos)) pos++;
+    notInteger = true;
+  }
+  const e = src.charCodeAt(pos);
+  if (e === 101 || e === 69) {
+    pos++;
+    const sign = src.charCodeAt(pos);
+    if (sign === 43 || sign === 45) pos++;
+    if (!isDigitAt(pos)) throw GIVE_UP;
+    while (isDigitAt(pos)) pos++;
+    notInteger = true;
+  }
+  marked = notInteger;
+  return Number(src.slice(start, pos));
+}
+
+const ESCAPES: Record<number, string> = {
+  34: '"',
+  92: '\\',
+  47: '/',
+  98: '\b',
+  102: '\f',
+  110: '\n',
+  114: '\r',
+  116: '\t',
+};
+
+function isHexAt(at: number): boolean {
+  const c = src.charCodeAt(at);
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+function readString(): string {
+  let run = ++pos;
+  let out = '';
+  for (;;) {
+    const c = src.charCodeAt(pos);
+    if (c === 34) {
+      out += src.slice(run, pos++);
+      return out;
+    }
+    if (c === 92) {
+      out += src.slice(run, pos);
+      const next = src.charCodeAt(pos + 1);
+      const escaped = ESCAPES[next];
+      if (escaped !== undefined) {
+        out += escaped;
+        pos += 2;
+      } else if (
+        next === 117 &&
+        isHexAt(pos + 2) &&
+        isHexAt(pos + 3) &&
+        isHexAt(pos + 4) &&
+        isHexAt(pos + 5)
+      ) {
+        out += String.fromCharCode(Number.parseInt(src.slice(pos + 2, pos + 6), 16));
+        pos += 6;
+      } else throw GIVE_UP;
+      run = pos;
+    } else if (c >= 0x20) pos++;
+    // a control character, or the end of the text
+    else throw GIVE_UP;
+  }
+}
+
+function readObject(): JsonHolder {
+  pos++;
+  skipSpace();
+  const object: JsonHolder = {};
+  if (src.charCodeAt(pos) === 125) {
+    pos++;
+    return object;
+  }
+  let keys: Set<string> | null = null;
+  for (;;) {
+    if (src.charCodeAt(pos) !== 34) throw GIVE_UP;
+    const key = readString();
+    skipSpace();
+    if (src.charCodeAt(pos) !== 58) throw GIVE_UP;
+    pos++;
+    const value = readValue();
+    if (key === '__proto__' || Object.prototype.hasOwnProperty.call(object, key)) throw GIVE_UP;
+    object[key] = value;
+    if (marked) (keys ??= new Set()).add(key);
+    const c = src.charCodeAt(pos);
+    pos++;
+    if (c === 44) skipSpace();
+    else if (c === 125) break;
+    else throw GIVE_UP;
+  }
+  if (keys) notIntegers.set(object, keys);
+  return object;
+}
+
+function readArray(): unknown[] {
+  pos++;
+  skipSpace();
+  const array: unknown[] = [];
+  if (src.charCodeAt(pos) === 93) {
+    pos++;
+    return array;
+  }
+  let keys: Set<string> | null = null;
+  for (;;) {
+    const value = readValue();
+    if (marked) (keys ??= new Set()).add(String(array.length));
+    array.push(value);
+    const c = src.charCodeAt(pos);
+    pos++;
+    if (c === 93) break;
+    if (c !== 44) throw GIVE_UP;
+  }
+  if (keys) notIntegers.set(array, keys);
+  return array;
+}
+
+type JsonHolder = Record<string, unknown>;
 
 /**
  * True when the text may hold an integer written with a fraction or an exponent ("3.0", "2e0");

@@ -13,8 +13,8 @@ export class MRChannel extends MREntity {
   readonly #session: MurmelSessionView | null;
   readonly lastMessage: MRMessage | null = null;
   readonly members: readonly MRMember[];
-  /** by member id; a later duplicate id replaces an earlier one here only */
-  readonly memberMap: ReadonlyMap<string, MRMember>;
+  /** made on first use: most channels are only read for their members in order */
+  #memberMap: ReadonlyMap<string, MRMember> | null = null;
   readonly bannedUsers: readonly MRMember[];
   /** the members named by "mutedUsers", in its order; ids that are not members are skipped */
   readonly mutedUsers: readonly MRMember[];
@@ -31,17 +31,11 @@ export class MRChannel extends MREntity {
     }
 
     const members: MRMember[] = [];
-    const memberMap = new Map<string, MRMember>();
     const rawMembers = o.members;
     if (Array.isArray(rawMembers)) {
-      for (const entry of rawMembers) {
-        const member = new MRMember(memberObject(entry, 'members'));
-        members.push(member);
-        memberMap.set(member.getProperty('id'), member);
-      }
+      for (const entry of rawMembers) members.push(new MRMember(memberObject(entry, 'members')));
     }
     this.members = members;
-    this.memberMap = memberMap;
 
     const banned: MRMember[] = [];
     const rawBanned = o.bannedUsers;
@@ -52,7 +46,8 @@ export class MRChannel extends MREntity {
 
     const muted: MRMember[] = [];
     const rawMuted = o.mutedUsers;
-    if (Array.isArray(rawMuted)) {
+    if (Array.isArray(rawMuted) && rawMuted.length > 0) {
+      const memberMap = this.memberMap;
       for (const id of rawMuted) {
         if (typeof id !== 'string') {
           throw new TypeError(`channel "mutedUsers" entry must be a text, got ${jsonTypeOf(id)}`);
@@ -62,6 +57,17 @@ export class MRChannel extends MREntity {
       }
     }
     this.mutedUsers = muted;
+  }
+
+  /** by member id; a later duplicate id replaces an earlier one here only */
+  get memberMap(): ReadonlyMap<string, MRMember> {
+    let map = this.#memberMap;
+    if (!map) {
+      const byId = new Map<string, MRMember>();
+      for (const member of this.members) byId.set(member.getProperty('id'), member);
+      this.#memberMap = map = byId;
+    }
+    return map;
   }
 
   getChannelId(): string {

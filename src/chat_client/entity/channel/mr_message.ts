@@ -19,19 +19,21 @@ export class MRMessage extends MREntity {
       this.parentMessage = new MRMessage(this.getMap('parentMessage'));
     }
 
-    const mentions: string[] = [];
+    let mentions = NO_MENTIONS;
     const rawMentions = o.mentions;
     if (Array.isArray(rawMentions) && rawMentions.length > 0) {
+      const list: string[] = [];
       for (const m of rawMentions) {
         if (typeof m !== 'string') {
           throw new TypeError(`message "mentions" entry must be a text, got ${jsonTypeOf(m)}`);
         }
-        mentions.push(m);
+        list.push(m);
       }
+      mentions = list;
     }
-    this.mentions = mentions.length > 0 ? mentions : NO_MENTIONS;
+    this.mentions = mentions;
 
-    const translations = new Map<string, string>();
+    let translations = NO_TRANSLATIONS;
     const rawTranslations = o.translations;
     if (rawTranslations !== undefined && rawTranslations !== null) {
       if (!isJsonMap(rawTranslations)) {
@@ -39,6 +41,8 @@ export class MRMessage extends MREntity {
           `message "translations" must be an object, got ${jsonTypeOf(rawTranslations)}`,
         );
       }
+      // the map is made only for a message that has a translation
+      let map: Map<string, string> | null = null;
       for (const lang in rawTranslations) {
         const text = rawTranslations[lang];
         if (typeof text !== 'string') {
@@ -46,10 +50,11 @@ export class MRMessage extends MREntity {
             `message "translations" value must be a text, got ${jsonTypeOf(text)}`,
           );
         }
-        translations.set(lang, text);
+        (map ??= new Map()).set(lang, text);
       }
+      if (map) translations = map;
     }
-    this.translations = translations.size > 0 ? translations : NO_TRANSLATIONS;
+    this.translations = translations;
   }
 
   getMessageId(): string {
