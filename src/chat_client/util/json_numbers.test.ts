@@ -43,7 +43,52 @@ describe('parseJson', () => {
     expect(needsLosslessParse(text)).toBe(slow);
   });
 
-  it.each(['{"a": 1.0', '{"a": 1', ''])('throws SyntaxError on %p', (text) => {
+  it.each([
+    '{"a": 1.0',
+    '{"a": 1',
+    '',
+    '{"a": 1.0,}',
+    '[1.0,]',
+    '{"a": 01.0}',
+    '{"a": 1.}',
+    '{"a": -.5e0}',
+    '{"a": 1e+}',
+    '{"a": 1.0} x',
+    '{"a": "\t", "b": 1.0}',
+    '{"a": "\\x", "b": 1.0}',
+    '{"a": "\\u12", "b": 1.0}',
+    '{"a" 1.0}',
+    '{"a": 1.0 "b": 2}',
+    '{"a": tru, "b": 1.0}',
+    // a key given twice with different values, refused on this path
+    '{"a": 1.0, "a": 1}',
+  ])('throws SyntaxError on %p', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each<[string, string]>([
+    ['escapes and non-ASCII texts', '{"s": "a\\"b\\\\c\\/\\u00e9\\n\\t 오후", "n": 1.0}'],
+    ['white space everywhere', ' \r\n\t{ "n" : 1.0 , "l" : [ 1 , 2.0 ] , "e" : { } , "f" : [ ] } '],
+    ['keywords and an empty text', '{"t": true, "f": false, "z": null, "s": "", "n": -0.0}'],
+    ['a key given twice alike', '{"n": 1.0, "n": 1.0, "m": 2}'],
+    ['a "__proto__" key', '{"__proto__": {"x": 1}, "n": 2.0}'],
+  ])('reads %s like JSON.parse', (_what, text) => {
+    const value = parseJson(text) as Record<string, unknown>;
+    expect(value).toEqual(JSON.parse(text));
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(jsonInteger(value, 'n')).toBeUndefined();
+  });
+
+  it('marks list entries by their index and reads a bare number', () => {
+    const list = parseJson('[1, 2.0, [3e0], {"k": 4, "m": 5.00}]') as [
+      number,
+      number,
+      number[],
+      object,
+    ];
+    expect([0, 1].map((i) => jsonInteger(list, String(i)))).toEqual([1, undefined]);
+    expect(jsonInteger(list[2], '0')).toBeUndefined();
+    expect([jsonInteger(list[3], 'k'), jsonInteger(list[3], 'm')]).toEqual([4, undefined]);
+    expect(parseJson('3.0')).toBe(3);
   });
 });
