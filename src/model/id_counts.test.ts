@@ -10,7 +10,8 @@ describe('IdCounts', () => {
     const next = () => (seed = (seed * 48271) % 0x7fffffff);
     for (let step = 0; step < 20_000; step++) {
       const id = `msg-${next() % (step < 10_000 ? 3_000 : 300)}`;
-      if (next() % 3 === 0) {
+      // adds alone at first, so the table also grows without removed entries
+      if (step >= 2_000 && next() % 3 === 0) {
         counts.delete(id);
         const n = model.get(id);
         if (n === 1) model.delete(id);

@@ -86,6 +86,18 @@ export class IdCounts {
     while (size < this._live * 2) size *= 2;
     this._buckets = new Int32Array(size).fill(-1);
     this._entries = new Int32Array(size * FIELDS);
+    if (this._live === keys.length) {
+      // nothing removed: the entries keep their places, only the chains are laid anew
+      this._entries.set(entries);
+      const mask = size - 1;
+      for (let e = 0; e < keys.length; e++) {
+        const base = e * FIELDS;
+        const bucket = (this._entries[base] as number) & mask;
+        this._entries[base + 2] = this._buckets[bucket] as number;
+        this._buckets[bucket] = e;
+      }
+      return;
+    }
     this._keys = [];
     this._live = 0;
     for (let e = 0; e < keys.length; e++) {
