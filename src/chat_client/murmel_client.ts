@@ -573,8 +573,7 @@ export class MurmelClient implements MurmelSessionView {
   private _handleNotificationMessage(uid: string, type: string, data: JsonMap): void {
     if (!this._isLoggedIn()) return;
     const seen = this._mLruCache;
-    if (seen.containsKey(uid)) return;
-    seen.put(uid, uid);
+    if (!seen.putIfAbsent(uid, uid)) return;
     const isPublic = data.isPublicChannelEvent;
     if (typeof isPublic !== 'boolean') return;
 

@@ -19,6 +19,19 @@ describe('LruCache', () => {
     expect(c.toString()).toBe('{c: 3, a: 10, d: 4}');
   });
 
+  it('puts only a key that is absent, and then evicts like put', () => {
+    const c = new LruCache<string, number>(2);
+    expect([c.putIfAbsent('a', 1), c.putIfAbsent('b', 2), c.putIfAbsent('a', 10)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    // the refused put neither changed the value nor made "a" newest
+    expect(c.toString()).toBe('{a: 1, b: 2}');
+    expect(c.putIfAbsent('c', 3)).toBe(true);
+    expect(c.toString()).toBe('{b: 2, c: 3}');
+  });
+
   it('removes a key and frees its place', () => {
     const c = new LruCache<string, number>(2);
     c.put('a', 1);

@@ -23,18 +23,34 @@ export class LruCache<K, V> {
 
   put(key: K, value: V): void {
     const present = this._cache.get(key);
-    let slot: number;
     if (present !== undefined) {
       // re-inserting moves the key to the newest end
       this._unlink(present);
-      slot = present;
-    } else if (this._cache.size >= this.maxSize && this._oldest !== NONE) {
+      this._link(present, key, value);
+    } else this._insert(key, value);
+  }
+
+  /** Puts a key that is not present yet; false, and nothing changes, when it is. */
+  putIfAbsent(key: K, value: V): boolean {
+    if (this._cache.has(key)) return false;
+    this._insert(key, value);
+    return true;
+  }
+
+  private _insert(key: K, value: V): void {
+    let slot: number;
+    if (this._cache.size >= this.maxSize && this._oldest !== NONE) {
       slot = this._oldest;
       this._cache.delete(this._keys[slot] as K);
       this._unlink(slot);
     } else {
       slot = this._free.pop() ?? this._keys.length;
     }
+    this._link(slot, key, value);
+  }
+
+  /** Fills the slot and makes it the newest. */
+  private _link(slot: number, key: K, value: V): void {
     this._keys[slot] = key;
     this._values[slot] = value;
     this._older[slot] = this._newest;

@@ -8,6 +8,9 @@ export interface MurmelSessionView {
   currentUserId(): string | null;
 }
 
+// most channels ban and mute nobody: one shared empty list instead of two per channel
+const NO_MEMBERS: readonly MRMember[] = Object.freeze([]);
+
 export class MRChannel extends MREntity {
   /** the client that built the channel; none for a channel built by hand */
   readonly #session: MurmelSessionView | null;
@@ -37,24 +40,26 @@ export class MRChannel extends MREntity {
     }
     this.members = members;
 
-    const banned: MRMember[] = [];
+    let banned = NO_MEMBERS;
     const rawBanned = o.bannedUsers;
-    if (Array.isArray(rawBanned)) {
-      for (const entry of rawBanned) banned.push(new MRMember(memberObject(entry, 'bannedUsers')));
+    if (Array.isArray(rawBanned) && rawBanned.length > 0) {
+      banned = rawBanned.map((entry) => new MRMember(memberObject(entry, 'bannedUsers')));
     }
     this.bannedUsers = banned;
 
-    const muted: MRMember[] = [];
+    let muted = NO_MEMBERS;
     const rawMuted = o.mutedUsers;
     if (Array.isArray(rawMuted) && rawMuted.length > 0) {
       const memberMap = this.memberMap;
+      const list: MRMember[] = [];
       for (const id of rawMuted) {
         if (typeof id !== 'string') {
           throw new TypeError(`channel "mutedUsers" entry must be a text, got ${jsonTypeOf(id)}`);
         }
         const member = memberMap.get(id);
-        if (member) muted.push(member);
+        if (member) list.push(member);
       }
+      if (list.length > 0) muted = list;
     }
     this.mutedUsers = muted;
   }
