@@ -13,8 +13,8 @@ export class ChatListViewModel extends ChangeNotifier {
   private _channels: MRChannel[] = [];
   // beside each channel, its id as a small number and its sort key, so a refresh walks and sorts
   // flat arrays of numbers instead of reading every channel's objects again
-  private _serials: number[] = [];
-  private _times: number[] = [];
+  private _serials = new Int32Array(0);
+  private _times = new Float64Array(0);
   private readonly _serialOf = new Map<string, number>();
   private _hasNext = false;
   private _isLoading = false;
@@ -79,10 +79,8 @@ export class ChatListViewModel extends ChangeNotifier {
       if (known.has(id)) continue;
       known.add(id);
       next.push(channel);
-      this._serials.push(this._serial(id));
-      this._times.push(lastMessageTime(channel));
     }
-    this._channels = next;
+    this._keep(next);
   }
 
   /**
@@ -97,35 +95,35 @@ export class ChatListViewModel extends ChangeNotifier {
   /** Puts a freshly read channel first in place of its stale entries, sorts and notifies. */
   putOnTop(fresh: MRChannel): void {
     const serial = this._serial(fresh.getChannelId());
-    // by id, not by position: another refresh may have moved or replaced the entry meanwhile
-    const channels = [fresh];
-    const serials = [serial];
-    const times = [lastMessageTime(fresh)];
-    for (let i = 0; i < this._channels.length; i++) {
-      if (this._serials[i] === serial) continue;
-      channels.push(this._channels[i] as MRChannel);
-      serials.push(this._serials[i] as number);
-      times.push(this._times[i] as number);
-    }
+    const old = this._channels;
+    const oldSerials = this._serials;
+    const oldTimes = this._times;
+    const n = old.length;
+    // positions in the old list, n standing for the fresh channel; by id, not by position:
+    // another refresh may have moved or replaced the entry meanwhile
+    const order = [n];
+    for (let i = 0; i < n; i++) if (oldSerials[i] !== serial) order.push(i);
+    const freshTime = lastMessageTime(fresh);
     // newest last message first, a channel without one equal to any other: a stable sort of the
     // positions by the kept keys gives the order a sort of the channels would
-    const n = channels.length;
-    const order: number[] = [];
-    for (let i = 0; i < n; i++) order.push(i);
     order.sort((a, b) => {
-      const x = times[a] as number;
-      const y = times[b] as number;
+      const x = a === n ? freshTime : (oldTimes[a] as number);
+      const y = b === n ? freshTime : (oldTimes[b] as number);
       return Number.isNaN(x) || Number.isNaN(y) ? 0 : y - x;
     });
-    const sorted: MRChannel[] = [];
-    this._serials = [];
-    this._times = [];
-    for (let k = 0; k < n; k++) {
+    const m = order.length;
+    const sorted = new Array<MRChannel>(m);
+    const serials = new Int32Array(m);
+    const times = new Float64Array(m);
+    for (let k = 0; k < m; k++) {
       const i = order[k] as number;
-      sorted.push(channels[i] as MRChannel);
-      this._serials.push(serials[i] as number);
-      this._times.push(times[i] as number);
+      const isFresh = i === n;
+      sorted[k] = isFresh ? fresh : (old[i] as MRChannel);
+      serials[k] = isFresh ? serial : (oldSerials[i] as number);
+      times[k] = isFresh ? freshTime : (oldTimes[i] as number);
     }
+    this._serials = serials;
+    this._times = times;
     this._channels = sorted;
     this.notifyListeners();
   }
@@ -143,8 +141,8 @@ export class ChatListViewModel extends ChangeNotifier {
   // the kept ids and keys of a list given whole
   private _keep(channels: MRChannel[]): void {
     this._channels = channels;
-    this._serials = channels.map((c) => this._serial(c.getChannelId()));
-    this._times = channels.map(lastMessageTime);
+    this._serials = Int32Array.from(channels, (c) => this._serial(c.getChannelId()));
+    this._times = Float64Array.from(channels, lastMessageTime);
   }
 
   setLoading(value: boolean): void {
