@@ -1,5 +1,15 @@
+import { parse as parseLossless } from 'lossless-json';
 import { MREntity } from '../entity/mr_entity';
 import { jsonInteger, needsLosslessParse, parseJson } from './json_numbers';
+
+function errorOf(read: () => unknown): string {
+  try {
+    read();
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error('read without an error');
+}
 
 describe('parseJson', () => {
   it.each<[string, string, number | undefined]>([
@@ -65,6 +75,13 @@ describe('parseJson', () => {
   ])('throws SyntaxError on %p', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
+
+  it.each(['{"a": 1.}', '{"a": 2.0, "a": 3}', '[1e+]'])(
+    'refuses %p with the error lossless-json gives',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(errorOf(() => parseLossless(text)));
+    },
+  );
 
   it.each<[string, string]>([
     ['escapes and non-ASCII texts', '{"s": "a\\"b\\\\c\\/\\u00e9\\n\\t 오후", "n": 1.0}'],

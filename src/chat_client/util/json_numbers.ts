@@ -1,11 +1,17 @@
 // JSON texts of the chat service, read so that an integer is told from a number written with a
 // fraction or an exponent ("3.0" and "2e0" are another type on this wire). JSON.parse cannot
-// tell them apart, so texts that may hold such a number go through lossless-json instead.
+// tell them apart, so texts that may hold such a number are read by a reader of its own here,
+// or by lossless-json where that one gives up.
 import { parse as parseLossless } from 'lossless-json';
 
 // a digit followed by a fraction or an exponent; a cheap pattern, then a look back tells a
-// number token (after ":", ",", "[" or white space) from a digit inside a word ("8d0e-4b7a")
-const CANDIDATE = /\d[.eE]/g;
+// number token (after ":", ",", "[" or white space) from a digit inside a word ("8d0e-4b7a").
+// Three characters, as every fraction or exponent of valid JSON has a digit or sign after the
+// "." or "e", let the pattern skip ahead further than two would.
+const CANDIDATE = /\d(?:\.\d|[eE][-+\d])/g;
+// the same without the third character: a text that fails JSON.parse and matches this one was
+// always refused by lossless-json, with its error
+const LOOSE_CANDIDATE = /\d[.eE]/g;
 const NOT_INTEGER_TEXT = /[.eE]/;
 
 /** Per object or list: the keys whose number was not written as an integer. */
@@ -17,7 +23,13 @@ class NotInteger {
 
 /** Parses a JSON text like JSON.parse; throws SyntaxError on a text that is not JSON. */
 export function parseJson(text: string): unknown {
-  if (!needsLosslessParse(text)) return JSON.parse(text);
+  if (!needsLosslessParse(text)) {
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      if (!hasCandidate(text, LOOSE_CANDIDATE)) throw e;
+    }
+  }
   try {
     return readMarked(text);
   } catch (e) {
@@ -222,9 +234,14 @@ type JsonHolder = Record<string, unknown>;
  * like such a number ("오후 3.0시") only costs the slow path.
  */
 export function needsLosslessParse(text: string): boolean {
-  CANDIDATE.lastIndex = 0;
-  while (CANDIDATE.test(text)) {
-    const at = CANDIDATE.lastIndex - 1; // the "." or "e"
+  return hasCandidate(text, CANDIDATE);
+}
+
+function hasCandidate(text: string, pattern: RegExp): boolean {
+  pattern.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = pattern.exec(text)) !== null) {
+    const at = match.index + 1; // the "." or "e"
     // back over the digits (and a sign) to what stands before the number
     let i = at - 1;
     let c: number;
