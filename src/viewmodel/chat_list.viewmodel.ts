@@ -15,6 +15,10 @@ export class ChatListViewModel extends ChangeNotifier {
   // flat arrays of numbers instead of reading every channel's objects again
   private _serials = new Int32Array(0);
   private _times = new Float64Array(0);
+  private _spareSerials = new Int32Array(0);
+  private _spareTimes = new Float64Array(0);
+  // the positions being sorted, kept between refreshes so a refresh does not grow a new array
+  private readonly _order: number[] = [];
   private readonly _serialOf = new Map<string, number>();
   private _hasNext = false;
   private _isLoading = false;
@@ -101,20 +105,32 @@ export class ChatListViewModel extends ChangeNotifier {
     const n = old.length;
     // positions in the old list, n standing for the fresh channel; by id, not by position:
     // another refresh may have moved or replaced the entry meanwhile
-    const order = [n];
+    const order = this._order;
+    order.length = 0;
+    order.push(n);
     for (let i = 0; i < n; i++) if (oldSerials[i] !== serial) order.push(i);
     const freshTime = lastMessageTime(fresh);
     // newest last message first, a channel without one equal to any other: a stable sort of the
     // positions by the kept keys gives the order a sort of the channels would
-    order.sort((a, b) => {
+    const compare = (a: number, b: number) => {
       const x = a === n ? freshTime : (oldTimes[a] as number);
       const y = b === n ? freshTime : (oldTimes[b] as number);
       return Number.isNaN(x) || Number.isNaN(y) ? 0 : y - x;
-    });
+    };
+    // usually the fresh channel is the newest and the rest is in order already; the sort would
+    // take those positions as one run and leave them as they are
+    let k = 1;
+    while (k < order.length && compare(order[k] as number, order[k - 1] as number) >= 0) k++;
+    if (k < order.length) order.sort(compare);
     const m = order.length;
     const sorted = new Array<MRChannel>(m);
-    const serials = new Int32Array(m);
-    const times = new Float64Array(m);
+    // the keys go to the spare pair, which swaps with the current one
+    if (this._spareSerials.length < m) {
+      this._spareSerials = new Int32Array(2 * m);
+      this._spareTimes = new Float64Array(2 * m);
+    }
+    const serials = this._spareSerials;
+    const times = this._spareTimes;
     for (let k = 0; k < m; k++) {
       const i = order[k] as number;
       const isFresh = i === n;
@@ -122,6 +138,8 @@ export class ChatListViewModel extends ChangeNotifier {
       serials[k] = isFresh ? serial : (oldSerials[i] as number);
       times[k] = isFresh ? freshTime : (oldTimes[i] as number);
     }
+    this._spareSerials = oldSerials;
+    this._spareTimes = oldTimes;
     this._serials = serials;
     this._times = times;
     this._channels = sorted;
