@@ -1,11 +1,18 @@
 // The chat list: one channel refreshed to the top in a list of 500 and of 5,000 channels. The
 // cost per channel in the list should stay flat (a filter and a sort of an almost sorted list).
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { MRChannel } from '../src/chat_client/entity/channel/mr_channel';
 import { ChatListViewModel } from '../src/viewmodel/chat_list.viewmodel';
 
 const TRIALS = 25;
 const REFRESHES = 50;
 const START = Date.UTC(2024, 0, 1);
+
+// a collection before each timed run, so the large size does not pay inside its timing for the
+// garbage of building its channels
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function channel(i: number, createdAt: number): MRChannel {
   return new MRChannel({
@@ -28,6 +35,7 @@ function refresh(size: number): number {
   const fresh = Array.from({ length: REFRESHES }, (_, k) =>
     channel(size - 1 - ((k * 7) % (size >> 1)), START + (k + 1) * 1000),
   );
+  collect();
   const start = process.hrtime.bigint();
   for (const c of fresh) vm.putOnTop(c);
   const us = Number(process.hrtime.bigint() - start) / 1e3 / REFRESHES / size;
