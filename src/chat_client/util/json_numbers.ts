@@ -126,53 +126,47 @@ function readNumber(): number {
   return Number(src.slice(start, pos));
 }
 
-const ESCAPES: Record<number, string> = {
-  34: '"',
-  92: '\\',
-  47: '/',
-  98: '\b',
-  102: '\f',
-  110: '\n',
-  114: '\r',
-  116: '\t',
-};
+/** the characters that may follow a backslash, "u" aside */
+const ESCAPES = new Set([34, 92, 47, 98, 102, 110, 114, 116]);
 
 function isHexAt(at: number): boolean {
   const c = src.charCodeAt(at);
   return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
 }
 
+/** from this length on, a slice of the text would keep the whole text alive */
+const SLICE_KEEPS_TEXT = 13;
+
 function readString(): string {
-  let run = ++pos;
-  let out = '';
+  const quote = pos++;
+  let escaped = false;
   for (;;) {
     const c = src.charCodeAt(pos);
-    if (c === 34) {
-      out += src.slice(run, pos++);
-      return out;
-    }
+    if (c === 34) break;
     if (c === 92) {
-      out += src.slice(run, pos);
       const next = src.charCodeAt(pos + 1);
-      const escaped = ESCAPES[next];
-      if (escaped !== undefined) {
-        out += escaped;
-        pos += 2;
-      } else if (
+      if (ESCAPES.has(next)) pos += 2;
+      else if (
         next === 117 &&
         isHexAt(pos + 2) &&
         isHexAt(pos + 3) &&
         isHexAt(pos + 4) &&
         isHexAt(pos + 5)
       ) {
-        out += String.fromCharCode(Number.parseInt(src.slice(pos + 2, pos + 6), 16));
         pos += 6;
       } else throw GIVE_UP;
-      run = pos;
+      escaped = true;
     } else if (c >= 0x20) pos++;
     // a control character, or the end of the text
     else throw GIVE_UP;
   }
+  pos++;
+  // checked above, so JSON.parse cannot fail here; it decodes the escapes, and it copies a long
+  // text, where a slice would keep the whole frame alive for as long as a listener keeps the value
+  if (escaped || pos - quote - 2 >= SLICE_KEEPS_TEXT) {
+    return JSON.parse(src.slice(quote, pos)) as string;
+  }
+  return src.slice(quote + 1, pos - 1);
 }
 
 function readObject(): JsonHolder {
