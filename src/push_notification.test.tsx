@@ -28,6 +28,7 @@ import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
 import { Harness, routeNames } from '../test/web_view_harness';
+import { makeLocalNotification } from '../test/notification_fixture';
 
 const metadata = {
   productId: '3',
@@ -159,33 +160,7 @@ const murmel = (channelId: string, messageId?: string) =>
 
 /** One of the app's own notifications, as the foreground handler posts them. */
 function ownNotification(id: number, payload: string | null): LocalNotification {
-  return {
-    id,
-    title: '김하늘',
-    body: '안녕하세요',
-    channel: {
-      id: 'roomory_notification_channel',
-      name: '루모리 알림',
-      description: '루모리 알림 발송',
-      importance: 'high',
-    },
-    importance: 'default',
-    priority: 'default',
-    sound: true,
-    vibration: true,
-    channelShowBadge: true,
-    groupKey: 'RM_GUEST_GROUPKEY',
-    isGroupSummary: false,
-    groupAlertBehavior: 'all',
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    color: 0xff632ed8,
-    colorized: true,
-    showWhen: true,
-    number: 1,
-    payload,
-  };
+  return makeLocalNotification({ id, number: 1, payload });
 }
 
 function pushOf(data: Record<string, string>, title = '김하늘', body = '안녕하세요'): PushMessage {

@@ -7,43 +7,17 @@ import notifee, {
 import type { Event } from '@notifee/react-native';
 import * as messaging from '@react-native-firebase/messaging';
 import { RESULTS, requestNotifications } from 'react-native-permissions';
-import type { LocalNotification } from '../types';
 import { nativeBadge } from './badge';
 import { colorText, nativeLocalNotifications } from './local_notifications';
 import type * as LocalNotificationsModule from './local_notifications';
 import { nativePermissions } from './permissions';
 import { nativePushMessaging, toPushMessage } from './push_messaging';
+import { makeLocalNotification } from '../../../test/notification_fixture';
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
 const deliver = (messaging as unknown as { __deliver(k: string, m: unknown): void }).__deliver;
 
-const base: LocalNotification = {
-  id: 10000,
-  title: '김하늘',
-  body: '안녕하세요',
-  channel: {
-    id: 'roomory_notification_channel',
-    name: '루모리 알림',
-    description: '루모리 알림 발송',
-    importance: 'high',
-  },
-  importance: 'default',
-  priority: 'default',
-  sound: true,
-  vibration: true,
-  channelShowBadge: true,
-  groupKey: 'RM_GUEST_GROUPKEY',
-  isGroupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  color: 0xff632ed8,
-  colorized: true,
-  showWhen: true,
-  number: 3,
-  payload: '{"channelId":"A"}',
-};
+const base = makeLocalNotification({ number: 3, payload: '{"channelId":"A"}' });
 
 const press = (payload?: string): Event => ({
   type: EventType.PRESS,

@@ -1,5 +1,6 @@
 import { Sandbox, TOAST_MS } from './sandbox';
 import { webUrlLauncher } from './sandbox_ports';
+import { makeLocalNotification } from '../../../test/notification_fixture';
 
 describe('Sandbox', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -70,28 +71,16 @@ describe('Sandbox as the phone around the app', () => {
     showBadge: true,
     soundUsage: 'notification' as const,
   };
-  const local = (id: number, isGroupSummary = false) => ({
-    id,
-    title: isGroupSummary ? '' : `제목 ${id}`,
-    body: '',
-    channel: { id: 'ch', name: '루모리 알림', description: '', importance: 'high' as const },
-    importance: 'default' as const,
-    priority: 'default' as const,
-    sound: true,
-    vibration: true,
-    channelShowBadge: true,
-    groupKey: 'RM_GUEST_GROUPKEY',
-    isGroupSummary,
-    groupAlertBehavior: 'all' as const,
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    color: 0xff632ed8,
-    colorized: true,
-    showWhen: true,
-    number: isGroupSummary ? null : 2,
-    payload: isGroupSummary ? null : `{"channelId":"${id}"}`,
-  });
+  const local = (id: number, isGroupSummary = false) =>
+    makeLocalNotification({
+      id,
+      title: isGroupSummary ? '' : `제목 ${id}`,
+      body: '',
+      channel: { id: 'ch', name: '루모리 알림', description: '', importance: 'high' },
+      isGroupSummary,
+      number: isGroupSummary ? null : 2,
+      payload: isGroupSummary ? null : `{"channelId":"${id}"}`,
+    });
 
   function withChannel(): Sandbox {
     const s = new Sandbox();
