@@ -12,6 +12,7 @@ import { MurmelAPI } from '../src/chat_client/murmel_api';
 import { MurmelClient } from '../src/chat_client/murmel_client';
 import type { MurmelClientOptions } from '../src/chat_client/murmel_options';
 import { config, overrideConfig } from '../src/config';
+import { murmelClientOptions } from '../src/murmel_client.setup';
 import { makeFakePlatform } from './fake_platform';
 import type { FakePlatform } from './fake_platform';
 
@@ -49,28 +50,13 @@ export async function startChatFixture(): Promise<ChatFixture> {
   let taken = 0;
   let timeout: number | undefined;
   let maxBytes: number | undefined;
-  const options: MurmelClientOptions = {
+  // the app's options over the installed fakes (a test may swap a port), with the stand-in's
+  // addresses, its own log and settings a test may set
+  const options = murmelClientOptions({
     restBaseUrl: service.restBaseUrl,
     wsBaseUrl: service.wsBaseUrl,
     appId: config.chatAppId,
-    // the ports of the installed fakes, so a test may swap one
-    get webSocket() {
-      return platform.webSocket;
-    },
-    get store() {
-      return platform.preferences;
-    },
-    get lifecycle() {
-      return platform.appLifecycle;
-    },
-    get uuid() {
-      return platform.uuid;
-    },
-    get files() {
-      return platform.fileUpload;
-    },
     log: (line) => logs.push(line),
-    // the app's settings unless a test sets its own
     get requestTimeoutMs() {
       return timeout ?? config.requestTimeoutMs;
     },
@@ -83,7 +69,7 @@ export async function startChatFixture(): Promise<ChatFixture> {
     set maxReplyBytes(bytes: number) {
       maxBytes = bytes;
     },
-  };
+  });
   const { admin } = service;
   const fx: ChatFixture = {
     service,
