@@ -26,6 +26,8 @@ module.exports = {
     {
       displayName: 'rn',
       preset: '@react-native/jest-preset',
+      // the app is Android only: resolve `*.android.js` and run Platform.OS === 'android' paths
+      haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/jest_setup_rn.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_rn.ts'],
