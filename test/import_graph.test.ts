@@ -13,6 +13,11 @@ describe('the import graph of src', () => {
   it('the web view policy imports no screen', () => {
     expect(importsAcross(importGraph(SRC), 'control', 'views')).toEqual([]);
   });
+
+  // the ports and adapters sit below everything that uses them
+  it.each(['control', 'viewmodel', 'views'])('the platform imports nothing of %s', (upper) => {
+    expect(importsAcross(importGraph(SRC), 'platform', upper)).toEqual([]);
+  });
 });
 
 describe('the checks themselves', () => {

@@ -18,14 +18,13 @@ import type {
   WebViewSettings,
 } from '../platform/web_view';
 import type { GeoPosition } from '../platform/types';
-import { APP_SCHEMES } from './app_schemes';
+import { APP_SCHEMES } from '../platform/app_schemes';
 import { JsDialogQueue, MAX_WAITING_DIALOGS } from './js_dialog_queue';
 import { parseUri, queryParameter, uriOrigin } from './uri';
 import type { ParsedUri } from './uri';
 import type { WebViewContext, WebviewServices } from './webview.services';
 
 export type { WebViewContext } from './webview.services';
-export { APP_SCHEMES } from './app_schemes';
 export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
 export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';

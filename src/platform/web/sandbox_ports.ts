@@ -9,7 +9,7 @@ import type {
   Toast,
   UrlLauncher,
 } from '../types';
-import { APP_SCHEMES } from '../../control/app_schemes';
+import { APP_SCHEMES } from '../app_schemes';
 import { getSandbox } from './sandbox';
 
 export const webToast: Toast = {
