@@ -21,4 +21,9 @@ export interface ChannelListener {
   onPublicMemberLeft?(channel: MRChannel, members: MRMember[]): void;
   onPublicMemberMuted?(channel: MRChannel, members: MRMember[]): void;
   onPublicMemberUnmuted?(channel: MRChannel, members: MRMember[]): void;
+  /**
+   * The event socket is open again after a loss, but no event had come since the login, so the
+   * service could not be asked for what happened meanwhile: re-read what is shown.
+   */
+  onEventsMissed?(): void;
 }

@@ -330,6 +330,47 @@ describe('the socket over time', () => {
     expect(calls.map((c) => (c.second as MRMessage).getMessageId())).toEqual(sent.map((m) => m.id));
   });
 
+  it.each([
+    ['no event since the login: the listeners are told to fetch the gap', false, 1],
+    ['an event since the login: the replay covers the gap, nobody is told', true, 0],
+  ])('a drop with %s', async (_name, eventFirst, told) => {
+    await fx.login();
+    const missed: string[] = [];
+    MurmelAPI.addChannelListener('LIST', {
+      ...recorder('l', calls, REQUIRED),
+      onEventsMissed: () => missed.push('LIST'),
+    });
+    MurmelAPI.addChannelListener('DETAIL', {
+      ...recorder('d', calls, REQUIRED),
+      onEventsMissed: () => {
+        missed.push('DETAIL');
+        throw new Error('a faulty listener');
+      },
+    });
+    MurmelAPI.addChannelListener('PLAIN', recorder('p', calls, REQUIRED));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    if (eventFirst) {
+      fx.makeChannel();
+      await until(() => fx.logs.some((l) => l.includes('"channelAdded"')), 'the first event');
+    }
+    useFakeTimers();
+    fx.admin.dropSockets();
+    await until(() => count('ws channel closed') === 1, 'the drop');
+    expect(missed).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    await fx.admin.whenSocketOpen(GUEST);
+    await until(() => attempts() === 2, 'the reconnection');
+    expect(missed).toEqual(told ? ['LIST', 'DETAIL'] : []);
+    expect(errors.mock.calls.map(String)).toEqual(told ? ['Error: a faulty listener'] : []);
+    // a return to the foreground re-reads by itself: its new socket tells nobody
+    fx.platform.appLifecycle.emit('background');
+    fx.platform.appLifecycle.emit('foreground');
+    await fx.admin.whenSocketOpen(GUEST);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(missed).toHaveLength(told * 2);
+    errors.mockRestore();
+  });
+
   it('closes with 1001 in the background; the attempt that follows opens nothing', async () => {
     await fx.login();
     useFakeTimers();

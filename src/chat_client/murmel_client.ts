@@ -55,6 +55,8 @@ export class MurmelClient implements MurmelSessionView {
   private mWebSocket: EventSocket | null = null;
   private mRetrySeconds = 0;
   private mTimestamp = 0;
+  // an open event socket ended; cleared by the next one that opens
+  private _streamLost = false;
   private _mChannelListener = new Map<string, ChannelListener>();
   private _mLruCache = new LruCache<string, string>(SEEN_EVENTS);
   // what a test reset must undo
@@ -439,6 +441,8 @@ export class MurmelClient implements MurmelSessionView {
 
   private _startNotificationWebSocket(): void {
     this.stopNotificationWebSocket();
+    // a login starts with nothing to miss, and a return to the foreground re-reads by itself
+    this._streamLost = false;
     this.mIsWebSocketRunning = true;
     void this._getNotifications();
   }
@@ -498,6 +502,10 @@ export class MurmelClient implements MurmelSessionView {
         sessionToken: this.mSessionToken,
       }),
     );
+    // without a timestamp the service replays nothing: the listeners must fetch the gap
+    const missed = this._streamLost && path === NOTIFICATIONS_PATH;
+    this._streamLost = false;
+    if (missed) this._fireOnEventsMissed();
     // a socket that has been replaced must not disturb its successor
     const superseded = () =>
       generation !== this._generation || (this.mWebSocket !== null && this.mWebSocket !== socket);
@@ -507,11 +515,13 @@ export class MurmelClient implements MurmelSessionView {
       },
       onClose: () => {
         if (superseded()) return;
+        this._streamLost = true;
         this._logger.log('ws channel closed');
         this._retryWebSocketConnection();
       },
       onError: (error) => {
         if (superseded()) return;
+        this._streamLost = true;
         this._logger.log(errorText(error));
         this._retryWebSocketConnection();
       },
@@ -710,6 +720,17 @@ export class MurmelClient implements MurmelSessionView {
     const ch = build(() => new MRChannel(channel, this));
     const members: MRMember[] = build(() => users.map((u) => new MRMember(entry(u, 'users'))));
     for (const l of this._mChannelListener.values()) l[callback]?.(ch, members);
+  }
+
+  private _fireOnEventsMissed(): void {
+    for (const l of [...this._mChannelListener.values()]) {
+      try {
+        l.onEventsMissed?.();
+      } catch (e) {
+        // one listener's fault must not keep the others from catching up
+        console.error(e);
+      }
+    }
   }
 
   // ---- tests -----------------------------------------------------------------------------------

@@ -4,13 +4,7 @@ import { local, makeChannel, makeMessage } from '../../test/chat_rows_fixture';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import {
-  GUEST,
-  HOST,
-  closedPort,
-  startChatFixture,
-  until,
-} from '../../test/chat_fixture';
+import { GUEST, HOST, closedPort, startChatFixture, until } from '../../test/chat_fixture';
 import type { ChatFixture } from '../../test/chat_fixture';
 import { getChatDate } from '../library/chat_util';
 import { Message } from '../model/message';
@@ -197,6 +191,39 @@ describe('merging the newest page', () => {
     // the fresh rows: d, DATE D2, c, b, GUIDE, DATE D1, taken from the oldest
     expect(show(vm.listMessage)).toEqual(['d', 'c', `DATE ${D1}`, 'b']);
     expect(vm.hasNext).toBe(false);
+  });
+
+  it.each<[string, (b: MRMessage) => { live: MRMessage[]; page: MRMessage[] }, string[]]>([
+    [
+      'the newest of them came in live while the page was on its way',
+      (b) => ({
+        live: [msg('e', 4, 5)],
+        page: [msg('e', 4, 5), msg('d', 4, 4), msg('c', 4, 3), b],
+      }),
+      ['e', 'd', 'c', 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+    [
+      'one came in live after the page was read, over a change of day',
+      (b) => ({ live: [msg('d', 5, 9)], page: [msg('c', 5, 3), b] }),
+      ['d', 'c', `DATE ${D2}`, 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+    [
+      'a middle one came in live',
+      (b) => ({ live: [msg('c', 4, 3)], page: [msg('d', 4, 4), msg('c', 4, 3), b] }),
+      ['d', 'c', 'b', 'a', 'GUIDE', `DATE ${D1}`],
+    ],
+  ])('in the order of the service when %s', (_name, arrange, rows) => {
+    const b = known(true);
+    const { live, page } = arrange(b);
+    let day = '';
+    for (const m of live) {
+      const label = getChatDate(m);
+      if (label !== day && day !== '') void vm.addMessage(Message.ofDate(label));
+      day = label;
+      void vm.addMessage(Message.ofMessage(m, false));
+    }
+    vm.mergeNewestPage(page, true, null, b);
+    expect(show(vm.listMessage)).toEqual(rows);
   });
 
   it('keeps the read mark of the page it was given', () => {

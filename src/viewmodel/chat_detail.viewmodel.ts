@@ -164,11 +164,57 @@ export class ChatDetailViewModel extends ChangeNotifier {
     this._hasNext = hasNext;
     const stopAt = newestMessage ? newestMessage.getMessageId() : null;
     const fresh = rowsOfPage(messages, hasNext, position, stopAt);
-    for (let i = fresh.length - 1; i >= 0; i--) {
-      const row = fresh[i] as Message;
-      if (!this._list.hasSameId(row)) this._list.addNewest(row);
+    // rows that came in while the page was on its way (live messages, the guest's own) stand
+    // above the anchor; the page's messages belong among them in time, not above them all
+    const above = newestMessage ? this._list.indexOfId(newestMessage.getMessageId()) : 0;
+    if (newestMessage && above > 0 && fresh.some((r) => r.message && !this._list.hasSameId(r))) {
+      this._mergeAbove(above, fresh, newestMessage);
+    } else {
+      for (let i = fresh.length - 1; i >= 0; i--) {
+        const row = fresh[i] as Message;
+        if (!this._list.hasSameId(row)) this._list.addNewest(row);
+      }
     }
     this._pageHandled();
+  }
+
+  /**
+   * Lays out again the `above` newest rows with the page's new messages, in the order of their
+   * times, each message once, with date rows where the day changes; a host-left notice stays on
+   * top. `newestMessage` is the message of the row below them.
+   */
+  private _mergeAbove(above: number, fresh: readonly Message[], newestMessage: MRMessage): void {
+    const list = this._list;
+    const byId = new Map<string, Message>();
+    const notices: Message[] = [];
+    for (let i = 0; i < above; i++) {
+      const row = list.removeAt(0) as Message;
+      if (row.id !== null) byId.set(row.id, row);
+      else if (row.type === 'GUIDE_HOST_OUT') notices.push(row);
+    }
+    const merged: Message[] = [...byId.values()];
+    for (const row of fresh) {
+      if (row.id === null) continue;
+      const known = byId.get(row.id);
+      if (known) {
+        if (row.isRead === true) known.isRead = true;
+      } else {
+        merged.push(row);
+      }
+    }
+    const at = (row: Message) => (row.message as MRMessage).getCreatedAt();
+    // a stable sort: rows of the same time keep the order they came in
+    merged.sort((a, b) => at(b) - at(a));
+    const days = new DayLabels();
+    const rows: Message[] = [...notices];
+    for (let i = 0; i < merged.length; i++) {
+      const row = merged[i] as Message;
+      const next = merged[i + 1]?.message ?? newestMessage;
+      const day = days.of(at(row));
+      rows.push(row);
+      if (days.of(next.getCreatedAt()) !== day) rows.push(Message.ofDate(day));
+    }
+    for (let i = rows.length - 1; i >= 0; i--) list.addNewest(rows[i] as Message);
   }
 
   // one notification shows the page's rows, also when nobody set the loading flag before asking

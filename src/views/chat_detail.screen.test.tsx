@@ -237,6 +237,19 @@ async function typeAndSend(text: string): Promise<void> {
   });
 }
 
+/** A new chat session once the events so far have come: a reconnect has nothing to replay. */
+async function freshSession(): Promise<void> {
+  const sent = service.admin.events(GUEST).filter((e) => e.type === 'message').length;
+  await waitFor(() => expect(delivered).toHaveLength(sent));
+  const before = service.admin.sockets().length;
+  await MurmelAPI.loginToken(GUEST, service.admin.issueLoginToken(GUEST), GUEST, null, {});
+  await waitFor(() => {
+    const sockets = service.admin.sockets();
+    expect(sockets.length).toBeGreaterThan(before);
+    expect(sockets.at(-1)).toMatchObject({ open: true, userId: GUEST });
+  });
+}
+
 function hostSays(json: ChatChannelJson, text: string) {
   return service.admin.sendMessage({ channelId: json.id, userId: HOST, text });
 }
@@ -726,6 +739,32 @@ describe('live updates', () => {
     },
   );
 
+  it('messages sent while the socket is down appear once each, in order, without leaving', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    await freshSession();
+    await open(json);
+    await loaded();
+    const texts = ['끊긴 사이 1', '끊긴 사이 2', '끊긴 사이 3', '다시 이어진 뒤'];
+    expect(service.admin.dropSockets()).toBe(1);
+    let elapsed = 0;
+    for (const [i, ms] of [100, 300, 600, 2500].entries()) {
+      await act(() => new Promise((r) => setTimeout(r, ms - elapsed)));
+      elapsed = ms;
+      hostSays(json, texts[i] as string);
+    }
+    await screen.findByText('다시 이어진 뒤');
+    await waitFor(() => expect(chatDetail.isLoading).toBe(false));
+    await quiet();
+    for (const text of texts) expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(
+      chatDetail.listMessage
+        .toArray()
+        .map((r) => r.message?.getText() ?? r.type)
+        .slice(0, 5),
+    ).toEqual([...texts].reverse().concat('안녕하세요'));
+  });
+
   it('a deleted message leaves the rows; a delete of another channel does not', async () => {
     const json = makeChannel();
     const other = service.admin.createChannel({ hostId: OTHER_HOST, guestId: GUEST });
@@ -833,6 +872,51 @@ describe('the app in the background', () => {
     expect(last(adds) > last(removes)).toBe(listening);
     expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(enables);
     expect(requests(`/channels/${json.id}/push/disable`)).toHaveLength(disables);
+  });
+
+  it('a live message that comes before the refresh page keeps its place among the missed ones', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    // nothing to replay on the way back: the refresh page alone brings what was missed
+    await freshSession();
+    await open(json);
+    await loaded();
+    act(() => p.appLifecycle.emit('background'));
+    await waitFor(() => expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1));
+    hostSays(json, '자리 비운 사이 1');
+    hostSays(json, '자리 비운 사이 2');
+    // the refresh reads its page, which is held back until a live message has come in
+    const original = MurmelAPI.getMessages.bind(MurmelAPI);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let read = false;
+    jest.spyOn(MurmelAPI, 'getMessages').mockImplementationOnce(async (channel, last, onPage) => {
+      let page: Parameters<typeof onPage> | null = null;
+      const ok = await original(channel, last, (...args) => {
+        page = args;
+      });
+      read = true;
+      await gate;
+      if (page) onPage(...(page as Parameters<typeof onPage>));
+      return ok;
+    });
+    act(() => p.appLifecycle.emit('foreground'));
+    await waitFor(() => expect(read).toBe(true));
+    const live = hostSays(json, '돌아온 직후');
+    await waitFor(() => expect(delivered).toContain(live.id));
+    await screen.findByText('돌아온 직후');
+    await act(async () => release());
+    await waitFor(() => expect(chatDetail.isLoading).toBe(false));
+    expect(chatDetail.listMessage.toArray().map((r) => r.message?.getText() ?? r.type)).toEqual([
+      '돌아온 직후',
+      '자리 비운 사이 2',
+      '자리 비운 사이 1',
+      '안녕하세요',
+      'GUIDE',
+      'DATE',
+    ]);
   });
 
   it('back in front: read, fetch only the missed newer messages, pushes off, listening again', async () => {

@@ -169,20 +169,26 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this._mounted) return;
-    const { channel, chatDetail } = this._in;
+    const { channel } = this._in;
     if (state === 'resumed') {
       this._markRead(channel);
-      this._afterFrame(() => {
-        const newest = chatDetail.listMessage.at(0)?.message ?? null;
-        chatDetail.getMessageListReverse(channel, newest).catch(logFailure('refresh'));
-      });
-      chatDetail.setLoading(true);
+      this._refreshNewest();
       MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
       this._addMurmelChannelListener();
     } else if (state === 'inactive') {
       MurmelAPI.enableChannelPushNotification(channel).catch(logFailure('push on'));
       MurmelAPI.removeChannelListener(this.tagChannelListener);
     }
+  }
+
+  /** Merges the newest page: what came while nothing was listening. */
+  private _refreshNewest(): void {
+    const { channel, chatDetail } = this._in;
+    this._afterFrame(() => {
+      const newest = chatDetail.listMessage.at(0)?.message ?? null;
+      chatDetail.getMessageListReverse(channel, newest).catch(logFailure('refresh'));
+    });
+    chatDetail.setLoading(true);
   }
 
   private _firstLoad(): void {
@@ -308,6 +314,10 @@ class _ChatDetailScreenState extends ChangeNotifier {
         if (this.readMarkMessage?.getMessageId() === last.getMessageId()) return;
         if (channel.getMessageUnreadCount(last) !== 0) return;
         this._markReadState();
+      },
+      // the socket came back without a replay; the first page, still on its way, covers it
+      onEventsMissed: () => {
+        if (this._firstPageDone) this._refreshNewest();
       },
       // mutes are not filtered by channel: a guest muted anywhere is muted here too
       onMemberMuted: (_channel, users) => {
