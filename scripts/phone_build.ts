@@ -1,0 +1,173 @@
+// The phone's JavaScript: Metro's minified Android bundle (with its assets and source map), then
+// Hermes bytecode from it, as the Android build's own tasks make them.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export interface PhoneBuild {
+  bundle: string;
+  map: string;
+  bytecode: string;
+}
+
+/** hermesc of the hermes-compiler package React Native installs. */
+export function hermescPath(): string {
+  const dir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
+  const bin = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+    process.platform as string
+  ];
+  if (!bin) throw new Error(`hermesc has no build for ${process.platform}`);
+  return path.join(dir, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/** Metro's release bundle of `entryFile` (a path inside the project) into `outDir`. */
+export function bundleAndroid(entryFile: string, outDir: string, name: string): PhoneBuild {
+  mkdirSync(outDir, { recursive: true });
+  const bundle = path.join(outDir, `${name}.android.bundle`);
+  const map = `${bundle}.map`;
+  // Metro prints its banner and progress on stdout; warnings and errors go to stderr
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('@react-native-community/cli/build/bin.js', { paths: [ROOT] }),
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      entryFile,
+      '--bundle-output',
+      bundle,
+      '--sourcemap-output',
+      map,
+      '--assets-dest',
+      path.join(outDir, 'res'),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return { bundle, map, bytecode: path.join(outDir, `${name}.android.hbc`) };
+}
+
+export interface HermesWarning {
+  kind: string;
+  text: string;
+}
+
+/**
+ * Compiles the bundle with the Android release build's flags; `-output-source-map` also moves the
+ * debug information out of the bytecode into a map beside it. Returns the distinct warnings.
+ */
+export function compileHermes(build: PhoneBuild): HermesWarning[] {
+  const res = spawnSync(
+    hermescPath(),
+    [
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      build.bytecode,
+      build.bundle,
+      '-O',
+      '-output-source-map',
+    ],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (res.error) throw res.error;
+  const warnings = parseHermesDiagnostics(res.stderr, 'warning');
+  if (res.status !== 0) {
+    const errors = parseHermesDiagnostics(res.stderr, 'error');
+    throw new Error(
+      `hermesc failed (${res.status}):\n${errors.map((e) => `  ${e.text}`).join('\n')}`,
+    );
+  }
+  return warnings;
+}
+
+/** The diagnostics of one level, one per distinct message (hermesc repeats the source line). */
+export function parseHermesDiagnostics(
+  stderr: string,
+  level: 'warning' | 'error',
+): HermesWarning[] {
+  const seen = new Map<string, HermesWarning>();
+  const re = new RegExp(`^\\S+:\\d+:\\d+: ${level}: (.*)$`, 'gm');
+  for (const m of stderr.matchAll(re)) {
+    const text = (m[1] ?? '').trim();
+    const kind = /^the variable "[^"]+" was not declared/.test(text)
+      ? 'undefined-variable'
+      : 'other';
+    seen.set(text, { kind, text });
+  }
+  return [...seen.values()];
+}
+
+/** The name an undefined-variable warning is about. */
+export function undeclaredName(w: HermesWarning): string | null {
+  return w.kind === 'undefined-variable' ? (/"([^"]+)"/.exec(w.text)?.[1] ?? null) : null;
+}
+
+// Globals the React Native runtime installs before any module runs (InitializeCore's set-up and
+// the host's own), or, for REACT_NAVIGATION_DEVTOOLS, that the same module assigns on globalThis.
+// hermesc cannot see them declared, so it warns; any other name would be a real reference error
+// on the phone (a `window` or `document` of the browser, say).
+export const RUNTIME_GLOBALS = new Set([
+  'Blob',
+  'FileReader',
+  'FormData',
+  'Promise',
+  'URLSearchParams',
+  'XMLHttpRequest',
+  'clearTimeout',
+  'setTimeout',
+  'setImmediate',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'nativeFabricUIManager',
+  'REACT_NAVIGATION_DEVTOOLS',
+]);
+
+export interface BundleModule {
+  /** Path relative to the project (or Metro's own name, such as __prelude__). */
+  source: string;
+  /** Minified bytes of the module in the bundle. */
+  bytes: number;
+}
+
+/** The bytes of Metro's prelude and polyfills, which run before the first module. */
+export const PRELUDE = '(prelude and polyfills)';
+
+/**
+ * Each module of a Metro bundle with its minified size. Metro writes one `__d(` line per module
+ * (a template string may continue it on further lines), in the order of its source map's
+ * sources, after the prelude and polyfills.
+ */
+export function bundleModules(bundleText: string, mapText: string): BundleModule[] {
+  const { sources } = JSON.parse(mapText) as { sources: string[] };
+  const modules: BundleModule[] = [];
+  let prelude = 0;
+  for (const line of bundleText.split('\n')) {
+    const last = modules[modules.length - 1];
+    if (line.startsWith('__d(')) modules.push({ source: '', bytes: line.length + 1 });
+    else if (last) last.bytes += line.length + 1;
+    else prelude += line.length + 1;
+  }
+  const offset = sources.length - modules.length;
+  if (offset < 0) throw new Error('the source map names fewer sources than the bundle has modules');
+  modules.forEach((m, k) => {
+    m.source = relativeSource(sources[offset + k] ?? '');
+  });
+  return [{ source: PRELUDE, bytes: prelude }, ...modules];
+}
+
+export function relativeSource(s: string): string {
+  return path.isAbsolute(s) ? path.relative(ROOT, s).split(path.sep).join('/') : s;
+}
+
+/** The project-relative paths of every module the bundle's source map names. */
+export function bundleSources(mapFile: string): string[] {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+  return map.sources.map(relativeSource);
+}
