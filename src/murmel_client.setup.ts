@@ -4,7 +4,11 @@
 import { MurmelClient } from './chat_client/murmel_client';
 import type { MurmelClientOptions } from './chat_client/murmel_options';
 import { config } from './config';
+import { createLogger } from './library/logger';
 import { platform } from './platform';
+
+// the client's lines, "Murmel: " and all, written as the app's own
+const chatLog = createLogger('murmel');
 
 /** Options over the app's settings and ports; `overrides` replace single members. */
 export function murmelClientOptions(
@@ -35,6 +39,7 @@ export function murmelClientOptions(
     get files() {
       return platform.fileUpload;
     },
+    log: chatLog.info,
     get requestTimeoutMs() {
       return config.requestTimeoutMs;
     },

@@ -11,11 +11,14 @@ import type {
   MessagePageCallback,
   MurmelClient,
 } from './murmel_client';
+import { Logger } from './util/logger';
 
 export type { ChannelPageCallback, LoginResult, MessagePageCallback } from './murmel_client';
 
 export class MurmelAPI {
   private static _client: MurmelClient | null = null;
+  // with no client there is no client's log: these lines go to the console
+  private static readonly _logger = new Logger();
 
   /** Makes `client` the default; the one before it is disposed. `null` leaves none. */
   static configure(client: MurmelClient | null): void {
@@ -31,7 +34,7 @@ export class MurmelAPI {
   private static _or<T>(failure: T, run: (c: MurmelClient) => T): T {
     const c = MurmelAPI._client;
     if (c) return run(c);
-    console.log('Murmel: isInitialized failed');
+    MurmelAPI._logger.log('isInitialized failed');
     return failure;
   }
 

@@ -203,7 +203,7 @@ export class MurmelClient implements MurmelSessionView {
       this._startNotificationWebSocket();
       return { user: this.mUser };
     } catch (e) {
-      this._logger.log(`loginToken: ${errorText(e)}`);
+      this._logger.log(`loginToken: ${errorText(e, 'own')}`);
       const status = replyStatusOf(e);
       const refused = status !== undefined && status >= 400 && status <= 499;
       return { error: refused ? 'refused' : 'unreachable' };
@@ -215,7 +215,7 @@ export class MurmelClient implements MurmelSessionView {
     try {
       await this.http.postJson('/users/logout', {});
     } catch (e) {
-      this._logger.log(`logout: ${errorText(e)}`);
+      this._logger.log(`logout: ${errorText(e, 'own')}`);
       return false;
     }
     this.stopNotificationWebSocket();
@@ -270,7 +270,7 @@ export class MurmelClient implements MurmelSessionView {
     try {
       return await operation();
     } catch (e) {
-      this._logger.log(`${name}: ${errorText(e)}`);
+      this._logger.log(`${name}: ${errorText(e, 'own')}`);
       return failure;
     }
   }
@@ -287,7 +287,7 @@ export class MurmelClient implements MurmelSessionView {
     try {
       return await this._filterChannels(params, callback);
     } catch (e) {
-      const t = errorText(e);
+      const t = errorText(e, 'own');
       this._logger.log(`searchChannels: ${t}`);
       this._logger.log(`_filterChannels: ${t}`);
       return false;
@@ -522,7 +522,7 @@ export class MurmelClient implements MurmelSessionView {
       onError: (error) => {
         if (superseded()) return;
         this._streamLost = true;
-        this._logger.log(errorText(error));
+        this._logger.log(errorText(error, 'own'));
         this._retryWebSocketConnection();
       },
     });
@@ -574,7 +574,7 @@ export class MurmelClient implements MurmelSessionView {
       this._handleNotificationMessage(uid, type, data);
     } catch (e) {
       if (e instanceof EventDropped)
-        this._logger.log(`_handleNotificationMessage: ${errorText(e.cause)}`);
+        this._logger.log(`_handleNotificationMessage: ${errorText(e.cause, 'own')}`);
       // a listener's error ends this event only; it is reported like any uncaught error
       else console.error(e);
     }

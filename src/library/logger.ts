@@ -1,7 +1,9 @@
 // The app's console lines. A line is written exactly as given (people and tests grep for the
 // texts), so the tag picks the minimum level and never shows in the line. The chat client keeps
-// its own `Logger`, since it imports nothing of the app.
+// its own `Logger`, since it imports nothing of the app; its `errorText` serves both.
 import { cutLogText } from '../chat_client/util/logger';
+
+export { errorText } from '../chat_client/util/logger';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -69,43 +71,4 @@ export function createLogger(tag: string): AppLogger {
     warn: write('warn'),
     error: write('error'),
   };
-}
-
-/**
- * An error's text for a log line: its message (without the "Error: " of its own text form),
- * with the cause a transport error hides behind "fetch failed". Errors are told by their shape,
- * since one made in another realm (Node's fetch under Jest, a native module) fails
- * `instanceof Error`. A thrown record shows only its "message", so its other fields never reach
- * the log.
- */
-export function errorText(e: unknown): string {
-  const message = stringField(e, 'message');
-  if (message === null) return plainText(e);
-  const own = message || stringField(e, 'name') || plainText(e);
-  const cause = stringField(fieldOf(e, 'cause'), 'message');
-  return cause && !own.includes(cause) ? `${own} (${cause})` : own;
-}
-
-function fieldOf(value: unknown, key: string): unknown {
-  if (value === null || typeof value !== 'object') return undefined;
-  try {
-    return (value as Record<string, unknown>)[key];
-  } catch {
-    // a getter that throws must not turn logging a failure into another one
-    return undefined;
-  }
-}
-
-function stringField(value: unknown, key: string): string | null {
-  const field = fieldOf(value, key);
-  return typeof field === 'string' ? field : null;
-}
-
-function plainText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    // an object without a prototype has no text form
-    return Object.prototype.toString.call(value);
-  }
 }

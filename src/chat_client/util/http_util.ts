@@ -70,10 +70,12 @@ export class HttpUtil {
       if (socket) return socket;
       // a connect that answers after we gave up must not stay open
       connecting.then((late) => late.close(1001)).catch(() => undefined);
-      this._logger.log(`websocket connect error: ${errorText(new RequestTimeoutError(timeoutMs))}`);
+      this._logger.log(
+        `websocket connect error: ${errorText(new RequestTimeoutError(timeoutMs), 'own')}`,
+      );
       return null;
     } catch (e) {
-      this._logger.log(`websocket connect error: ${errorText(e)}`);
+      this._logger.log(`websocket connect error: ${errorText(e, 'own')}`);
       return null;
     } finally {
       clearTimeout(timer);

@@ -1,4 +1,6 @@
-import { cutLogText } from './logger';
+import vm from 'node:vm';
+import { MRException } from '../exception/mr_exception';
+import { cutLogText, errorText } from './logger';
 
 describe('cutLogText', () => {
   it.each<[string, string, number]>([
@@ -21,5 +23,30 @@ describe('cutLogText', () => {
     const kept = cut.slice(0, cut.indexOf('…'));
     expect(kept.length % 2).toBe(0);
     expect([...kept].every((c) => c === '😀')).toBe(true);
+  });
+});
+
+describe("errorText in the chat client's form", () => {
+  // what Node's fetch rejects with inside Jest: error-shaped, but not of this realm's Error
+  const crossRealm = vm.runInNewContext(
+    "new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND') })",
+  ) as unknown;
+
+  it.each<[string, unknown, string]>([
+    ['an error with its kind', new Error('view gone'), 'Error: view gone'],
+    [
+      "the service's refusal by its own text",
+      new MRException(40300, 'not a member'),
+      'MRException(code: 40300, message: not a member)',
+    ],
+    [
+      'an error made in another realm',
+      crossRealm,
+      'TypeError: fetch failed (getaddrinfo ENOTFOUND)',
+    ],
+    ['a thrown record by its message only', { message: 'denied', token: 'chat-token-1' }, 'denied'],
+    ['a thrown text', 'no network', 'no network'],
+  ])('shows %s', (_what, e, expected) => {
+    expect(errorText(e, 'own')).toBe(expected);
   });
 });

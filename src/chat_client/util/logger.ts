@@ -36,7 +36,7 @@ export function cutLogText(text: string, max = MAX_LOG_LINE): string {
 /** The text form of any value, as a log line shows it. */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return errorText(value);
+  if (stringField(value, 'message') !== null) return errorText(value, 'own');
   if (value !== null && typeof value === 'object' && value.toString === Object.prototype.toString) {
     try {
       return JSON.stringify(value);
@@ -44,16 +44,62 @@ export function textOf(value: unknown): string {
       return String(value);
     }
   }
-  return String(value);
+  return plainText(value);
 }
 
-/** An error's text: its own form, with the cause a transport error hides behind "fetch failed". */
-export function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return textOf(error);
-  const own = error.toString();
-  const cause = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error && cause.message && !own.includes(cause.message)) {
-    return `${own} (${cause.message})`;
+/**
+ * How an error shows in a line: its message alone (the app's lines), or its own text form with
+ * its kind, "TypeError: …" or "MRException(code: …)" (the chat client's lines).
+ */
+export type ErrorTextForm = 'message' | 'own';
+
+/**
+ * An error's text for a log line, with the cause a transport error hides behind "fetch failed".
+ * Errors are told by their shape, since one made in another realm (Node's fetch under Jest, a
+ * native module) fails `instanceof Error`. A thrown record shows only its "message", so its other
+ * fields never reach the log.
+ */
+export function errorText(e: unknown, form: ErrorTextForm = 'message'): string {
+  const message = stringField(e, 'message');
+  if (message === null) return plainText(e);
+  const own =
+    (form === 'own' ? ownText(e) : null) ?? (message || stringField(e, 'name') || plainText(e));
+  const cause = stringField(fieldOf(e, 'cause'), 'message');
+  return cause && !own.includes(cause) ? `${own} (${cause})` : own;
+}
+
+// an error's own toString; a plain record has none worth showing ("[object Object]")
+function ownText(e: unknown): string | null {
+  const toString = fieldOf(e, 'toString');
+  if (typeof toString !== 'function' || toString === Object.prototype.toString) return null;
+  try {
+    const text: unknown = toString.call(e);
+    return typeof text === 'string' && !text.startsWith('[object ') ? text : null;
+  } catch {
+    return null;
   }
-  return own;
+}
+
+function fieldOf(value: unknown, key: string): unknown {
+  if (value === null || typeof value !== 'object') return undefined;
+  try {
+    return (value as Record<string, unknown>)[key];
+  } catch {
+    // a getter that throws must not turn logging a failure into another one
+    return undefined;
+  }
+}
+
+function stringField(value: unknown, key: string): string | null {
+  const field = fieldOf(value, key);
+  return typeof field === 'string' ? field : null;
+}
+
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // an object without a prototype has no text form
+    return Object.prototype.toString.call(value);
+  }
 }
