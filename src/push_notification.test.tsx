@@ -361,6 +361,28 @@ describe('foreground messages and the badge, over the chat service', () => {
     expect(p.secureStorage.values.get('numUnreadMessage')).toBe('3');
   });
 
+  it('a message whose unread count was on its way when the guest logged out shows nothing', async () => {
+    await setupNotification();
+    hostWrites(2);
+    await p.badge.set(2);
+    p.secureStorage.values.set('numUnreadMessage', '2');
+    // both count requests (the notification's and the badge's) are held
+    fx.admin.stallNext(2);
+    const counts = () =>
+      fx.admin.requests().filter((r) => r.path === '/channels/unread/count').length;
+    const arriving = onForegroundMessage(pushOf({ murmel: murmel(chatChannel) }), {
+      nextNotificationId: 10000,
+    });
+    for (let i = 0; i < 100 && counts() < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(counts()).toBe(2);
+    await appUser.logoutAppUser();
+    fx.admin.releaseStalled();
+    await arriving;
+    expect(p.localNotifications.posted).toEqual([]);
+    expect(p.badge.count).toBe(0);
+    expect(p.secureStorage.values.has('numUnreadMessage')).toBe(false);
+  });
+
   it('a message without a notification part shows nothing and leaves the badge', async () => {
     await setupNotification();
     hostWrites(2);

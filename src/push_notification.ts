@@ -2,6 +2,7 @@
 // notifications, the unread badge, and opening the conversation a tapped notification names.
 import { MurmelAPI } from './chat_client/murmel_api';
 import { GlobalVariable } from './data/global_variable';
+import { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
 import { platform } from './platform';
@@ -46,9 +47,7 @@ export const FIRST_NOTIFICATION_ID = 10000;
 export const SUMMARY_NOTIFICATION_ID = 0;
 export const TOAST_CHANNEL_UNAVAILABLE = '채팅방을 열 수 없어요. 잠시 후 다시 시도해주세요.';
 
-export const KEY_NUM_UNREAD = 'numUnreadMessage';
-export const KEY_INITIAL_CHANNEL = 'initialChannel';
-export const KEY_POP_CHANNEL = 'popChannel';
+export { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 
 /** The channel description the app's own notifications carry. */
 export let channel: LocalNotification['channel'] | null = null;
@@ -217,12 +216,32 @@ export async function onForegroundMessage(
   if (!message.notification) return;
   const { title, body } = message.notification;
   const payload = message.data.murmel ?? null;
+  const stillSameGuest = sameGuestCheck();
   await Promise.all([
     MurmelAPI.getTotalUnreadCount().then((count) =>
-      _showNotification(title ?? '', body ?? '', payload, count, numbering),
+      stillSameGuest()
+        ? _showNotification(title ?? '', body ?? '', payload, count, numbering, stillSameGuest)
+        : undefined,
     ),
     updateBadgeCount(),
   ]);
+}
+
+/**
+ * Whether the guest is still the one of the moment this was made: a logout or an account switch
+ * meanwhile means what was read for the guest before is theirs alone. True without a shell.
+ */
+function sameGuestCheck(): () => boolean {
+  const epoch = userEpoch();
+  return () => userEpoch() === epoch;
+}
+
+function userEpoch(): number | null {
+  try {
+    return currentModelScope().get(AppUserViewModel).userEpoch;
+  } catch {
+    return null;
+  }
 }
 
 function notificationOf(
@@ -263,11 +282,13 @@ async function _showNotification(
   payload: string | null,
   count: number,
   numbering: NotificationNumbering,
+  stillSameGuest: () => boolean,
 ): Promise<void> {
   // taken before the wait, so a second message meanwhile gets its own id
   const id = numbering.nextNotificationId;
   numbering.nextNotificationId += 1;
   if (channelCreated) await channelCreated.catch(() => {});
+  if (!stillSameGuest()) return;
   const ln = platform.localNotifications;
   await ln.show(notificationOf(id, title, body, false, count, payload));
   await ln.show(notificationOf(SUMMARY_NOTIFICATION_ID, '', '', true, null, null));
@@ -281,9 +302,13 @@ async function clearShade(): Promise<void> {
 
 /** Sets the badge to the chat service's unread count (clears the shade at 0) and stores it. */
 export async function updateBadgeCount(): Promise<void> {
+  const stillSameGuest = sameGuestCheck();
   const count = await MurmelAPI.getTotalUnreadCount();
+  // a count read for the guest before a logout must not come back after it
+  if (!stillSameGuest()) return;
   if (count !== 0) platform.badge.set(count).catch(logFailure('badge'));
   else await clearShade();
+  if (!stillSameGuest()) return;
   await platform.secureStorage.write(KEY_NUM_UNREAD, String(count));
 }
 

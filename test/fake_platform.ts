@@ -335,6 +335,14 @@ export class FakePushMessaging implements PushMessaging {
     if (this.token === null) throw new Error('no push token available');
     return this.token;
   }
+  /** every token revoked, in order */
+  readonly deletedTokens: string[] = [];
+  async deleteToken() {
+    // like Firebase: the token is revoked and the next one asked for is another
+    if (this.token === null) return;
+    this.deletedTokens.push(this.token);
+    this.token = `fake-fcm-token-${this.deletedTokens.length + 1}`;
+  }
   async requestPermission() {
     this.permissionRequests++;
   }

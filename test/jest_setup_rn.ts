@@ -39,9 +39,35 @@ jest.mock('react-native-device-info', () =>
 );
 // notifee's mock answers every launch as started by a notification; the real module answers
 // null unless one was tapped.
+// Its badge and cancel calls accept anything; these check their arguments as the library does:
+// a badge count is looked at only on iOS, cancelling by id wants string ids.
 jest.mock('@notifee/react-native', () => {
   const mock = jest.requireActual('@notifee/react-native/jest-mock');
+  const { Platform } = jest.requireActual('react-native');
   mock.default.getInitialNotification = jest.fn(async () => null);
+  const stringIds = (ids: unknown) =>
+    Array.isArray(ids) && ids.every((id) => typeof id === 'string');
+  mock.default.setBadgeCount = jest.fn((count: unknown) => {
+    if (Platform.OS !== 'ios') return Promise.resolve();
+    if (typeof count !== 'number' || count < 0) {
+      throw new Error("notifee.setBadgeCount(*) 'count' expected a number value greater than 0.");
+    }
+    return Promise.resolve();
+  });
+  mock.default.cancelAllNotifications = jest.fn(async (ids?: unknown, tag?: unknown) => {
+    if (ids !== undefined && ids !== null && !stringIds(ids)) {
+      throw new TypeError('cancelAllNotifications: the ids must be a list of strings');
+    }
+    if (tag !== undefined && tag !== null && typeof tag !== 'string') {
+      throw new TypeError('cancelAllNotifications: the tag must be a string');
+    }
+  });
+  mock.default.cancelNotification = jest.fn((id: unknown) => {
+    if (typeof id !== 'string') {
+      throw new Error("notifee.cancelNotification(*) 'notificationId' expected a string value.");
+    }
+    return Promise.resolve();
+  });
   return mock;
 });
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -54,6 +80,10 @@ jest.mock('@react-native-firebase/app', () => ({
 }));
 jest.mock('@react-native-firebase/messaging', () => {
   const instance = { app: { name: '[DEFAULT]' } };
+  // a revoked token is gone: the next one asked for is another
+  let tokenSerial = 1;
+  const currentToken = () =>
+    tokenSerial === 1 ? 'mock-fcm-token' : `mock-fcm-token-${tokenSerial}`;
   const listeners = { message: new Set<CallableFunction>(), opened: new Set<CallableFunction>() };
   const check = (m: unknown) => {
     if (m !== instance) throw new TypeError('a Messaging instance from getMessaging() is expected');
@@ -68,7 +98,18 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     __esModule: true,
     getMessaging: jest.fn(() => instance),
-    getToken: jest.fn(async (m: unknown) => (check(m), 'mock-fcm-token')),
+    getToken: jest.fn(async (m: unknown) => (check(m), currentToken())),
+    deleteToken: jest.fn((m: unknown, options?: { appName?: unknown; senderId?: unknown }) => {
+      check(m);
+      for (const key of ['appName', 'senderId'] as const) {
+        const v = options?.[key];
+        if (v !== undefined && typeof v !== 'string') {
+          throw new Error(`getMessaging().deleteToken(*) '${key}' expected a string.`);
+        }
+      }
+      tokenSerial++;
+      return Promise.resolve();
+    }),
     requestPermission: jest.fn(async (m: unknown) => (check(m), 1)),
     getInitialNotification: jest.fn(async (m: unknown) => (check(m), null)),
     onMessage: subscribe(listeners.message),

@@ -116,7 +116,8 @@ export class ChatStore {
   private _sessions = new Map<string, Session>(); // session token -> session
   private _channels = new Map<string, Channel>();
   private _events = new Map<string, ChatEventFrame[]>();
-  private _pushTokens = new Map<string, string[]>();
+  // push token -> the session that registered it: a device's token speaks for one session
+  private _pushTokens = new Map<string, Session>();
   private _pushes: PushDelivery[] = [];
   private _pushListeners = new Set<(push: PushDelivery) => void>();
   private _files = new Map<string, StoredFile>();
@@ -217,9 +218,13 @@ export class ChatStore {
     return this._sessions.get(token);
   }
 
+  /** Ends the session; the push tokens it registered go with it. */
   endSession(token: string): Session | undefined {
     const session = this._sessions.get(token);
     this._sessions.delete(token);
+    for (const [pushToken, owner] of this._pushTokens) {
+      if (owner.token === token) this._pushTokens.delete(pushToken);
+    }
     return session;
   }
 
@@ -228,14 +233,15 @@ export class ChatStore {
     return this.userJson(userId);
   }
 
-  registerPushToken(userId: string, token: string): void {
-    const tokens = this._pushTokens.get(userId) ?? [];
-    if (!tokens.includes(token)) tokens.push(token);
-    this._pushTokens.set(userId, tokens);
+  /** Binds the device's token to `session`; registered by another session, it moves there. */
+  registerPushToken(session: Session, token: string): void {
+    this._pushTokens.set(token, session);
   }
 
   pushTokens(): Record<string, string[]> {
-    return Object.fromEntries([...this._pushTokens].map(([user, tokens]) => [user, [...tokens]]));
+    const byUser: Record<string, string[]> = {};
+    for (const [token, session] of this._pushTokens) (byUser[session.userId] ??= []).push(token);
+    return byUser;
   }
 
   pushes(): PushDelivery[] {
@@ -605,7 +611,8 @@ export class ChatStore {
     for (const member of channel.members.values()) {
       if (member.userId === message.userId || !member.pushEnabled) continue;
       if (this._user(member.userId).disablePushNotification) continue;
-      for (const token of this._pushTokens.get(member.userId) ?? []) {
+      for (const [token, session] of this._pushTokens) {
+        if (session.userId !== member.userId) continue;
         const push: PushDelivery = {
           userId: member.userId,
           token,

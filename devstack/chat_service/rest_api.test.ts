@@ -382,6 +382,23 @@ describe('push', () => {
     ]);
   });
 
+  it('binds a token to the session that registered it: gone with its logout, moved by another user', async () => {
+    const { admin } = world.service;
+    const second = await new Client(world.service).login(GUEST);
+    admin.createUser({ id: 'GST_43', username: '다른 게스트' });
+    const other = await new Client(world.service).login('GST_43');
+    // the guest's other session keeps its own token when this one logs out
+    await second.call('POST', '/users/register/fcm', { fcmToken: 'tok-2' });
+    await world.guest.call('POST', '/users/logout', {});
+    expect(admin.pushTokens()).toEqual({ [GUEST]: ['tok-2'] });
+
+    // the same device, now signed in as someone else
+    await other.call('POST', '/users/register/fcm', { fcmToken: 'tok-2' });
+    expect(admin.pushTokens()).toEqual({ GST_43: ['tok-2'] });
+    admin.sendMessage({ channelId: CHANNEL, userId: HOST, text: '지난 게스트에게' });
+    expect(admin.pushes()).toEqual([]);
+  });
+
   it.each([
     ['the guest switched push off', '/users/settings/push/disable', 'user'],
     ['the channel push is off', `/channels/${CHANNEL}/push/disable`, 'channel'],

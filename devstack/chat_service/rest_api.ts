@@ -77,7 +77,7 @@ export class RestApi {
       [
         'POST',
         /^\/users\/register\/fcm$/,
-        (c) => (s.registerPushToken(me(c), text(c.body, 'fcmToken')), {}),
+        (c) => (s.registerPushToken(c.session, text(c.body, 'fcmToken')), {}),
       ],
       ['POST', /^\/users\/settings\/push\/enable$/, (c) => ({ user: s.setUserPush(me(c), true) })],
       [

@@ -172,14 +172,61 @@ describe('logout', () => {
     expect(fx.takeLogs()).toEqual(['Murmel: checkAuthInfo failed']);
   });
 
-  it('that fails answers false and keeps the session and its socket', async () => {
+  describe('whose request fails', () => {
+    const restBase = () => fx.options.restBaseUrl;
+    it.each<[string, () => Promise<void>, RegExp]>([
+      [
+        'with a server error',
+        async () => fx.admin.refuseNext(1, 500, { code: 50000, message: 'down' }),
+        /^Murmel: logout: MRException\(code: 50000, message: down\)$/,
+      ],
+      [
+        'by timing out',
+        async () => {
+          fx.options.requestTimeoutMs = 150;
+          fx.admin.stallNext(1);
+        },
+        /^Murmel: logout: .*timed out after 150 ms/,
+      ],
+      [
+        'as the service cannot be reached',
+        async () => {
+          fx.options.restBaseUrl = `http://127.0.0.1:${await closedPort()}/v1.4`;
+        },
+        /^Murmel: logout: /,
+      ],
+    ])('%s: answers false, yet the session and its socket end here', async (_name, fail, line) => {
+      await fx.login();
+      const base = restBase();
+      await fail();
+      await expect(MurmelAPI.logout()).resolves.toBe(false);
+      expect(fx.takeLogs().at(-1)).toMatch(line);
+      await until(() => !fx.admin.sockets().some((s) => s.open), 'the socket to close');
+      fx.options.restBaseUrl = base;
+      fx.admin.releaseStalled();
+      fx.makeChannel();
+      const listed = jest.fn();
+      await expect(MurmelAPI.getChannels(null, listed)).resolves.toBe(false);
+      expect(listed).not.toHaveBeenCalled();
+      expect(fx.takeLogs()).toContain('Murmel: checkAuthInfo failed');
+    });
+  });
+
+  it('drops a listing still on its way when the session ends, though the service kept it', async () => {
     await fx.login();
+    fx.makeChannel();
+    fx.admin.stallNext(1);
+    const listed = jest.fn();
+    const listing = MurmelAPI.getChannels(null, listed);
+    await until(() => requests().some((r) => r.path.startsWith('/channels')), 'the held listing');
     fx.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
     await expect(MurmelAPI.logout()).resolves.toBe(false);
-    expect(fx.takeLogs().at(-1)).toBe('Murmel: logout: MRException(code: 50000, message: down)');
-    expect(fx.admin.sockets().filter((s) => s.open)).toHaveLength(1);
-    fx.makeChannel();
-    await expect(MurmelAPI.getChannels(null, () => undefined)).resolves.toBe(true);
+    // the logout went out as the session it ended
+    const [held, logout] = requests().slice(-2);
+    expect(logout?.headers.authorization).toBe(held?.headers.authorization);
+    fx.admin.releaseStalled();
+    await expect(listing).resolves.toBe(false);
+    expect(listed).not.toHaveBeenCalled();
   });
 });
 

@@ -78,6 +78,11 @@ export class MurmelAPI {
     return MurmelAPI._or(Promise.resolve(false), (c) => c.logout());
   }
 
+  /** Whether a chat session is held; nothing is logged. */
+  static hasSession(): boolean {
+    return MurmelAPI._client?.hasSession() ?? false;
+  }
+
   static registerFCMToken(token: string): Promise<boolean> {
     return MurmelAPI._or(Promise.resolve(false), (c) => c.registerFCMToken(token));
   }

@@ -210,19 +210,29 @@ export class MurmelClient implements MurmelSessionView {
     }
   }
 
+  /**
+   * Ends the session here at once (socket, user, tokens), then tells the service, best effort:
+   * the answer is the service's verdict, the session is gone either way.
+   */
   async logout(): Promise<boolean> {
     if (!this._isLoggedIn()) return false;
-    try {
-      await this.http.postJson('/users/logout', {});
-    } catch (e) {
-      this._logger.log(`logout: ${errorText(e, 'own')}`);
-      return false;
-    }
+    const session = { mAppId: this.mAppId, mSessionToken: this.mSessionToken };
     this.stopNotificationWebSocket();
     this.mUser = null;
     this.mSessionId = null;
     this.mSessionToken = null;
-    return true;
+    try {
+      await this.http.postJson('/users/logout', {}, session);
+      return true;
+    } catch (e) {
+      this._logger.log(`logout: ${errorText(e, 'own')}`);
+      return false;
+    }
+  }
+
+  /** Whether a chat session is held. */
+  hasSession(): boolean {
+    return this.mUser !== null;
   }
 
   registerFCMToken(token: string): Promise<boolean> {
@@ -511,7 +521,8 @@ export class MurmelClient implements MurmelSessionView {
       generation !== this._generation || (this.mWebSocket !== null && this.mWebSocket !== socket);
     socket.listen({
       onMessage: (frame) => {
-        if (generation === this._generation) this._onFrame(frame);
+        // a frame still on its way from a socket let go of (a logout) speaks for its old session
+        if (generation === this._generation && this.mWebSocket === socket) this._onFrame(frame);
       },
       onClose: () => {
         if (superseded()) return;

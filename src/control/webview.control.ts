@@ -2,6 +2,7 @@
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
 import { config } from '../config';
 import { GlobalVariable } from '../data/global_variable';
+import { KEY_INITIAL_CHANNEL } from '../data/storage_keys';
 import { createLogger, errorText } from '../library/logger';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
@@ -289,8 +290,8 @@ export class WebviewControl {
     if (!mounted) return;
     if (!initialUri) {
       const storage = platform.secureStorage;
-      const channelId = await storage.read('initialChannel');
-      await storage.delete('initialChannel');
+      const channelId = await storage.read(KEY_INITIAL_CHANNEL);
+      await storage.delete(KEY_INITIAL_CHANNEL);
       if (!channelId) return;
       try {
         await this.checkChatPermission(context);

@@ -191,6 +191,8 @@ export interface PushMessaging {
   initialize(): Promise<void>;
   /** the device's current push token; rejects when the service cannot give one */
   getToken(): Promise<string>;
+  /** revokes the device's token, so nothing more is delivered to it; the next `getToken` is new */
+  deleteToken(): Promise<void>;
   /** asks to show notifications (alert, badge, sound); the system may prompt, the answer is not used */
   requestPermission(): Promise<void>;
   /** the message whose notification tap started the app; null otherwise */
@@ -259,7 +261,10 @@ export interface LocalNotifications {
   createChannelGroup(group: NotificationChannelGroup): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   /** sets the default small icon and the handler of taps on the app's own notifications */
-  initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  initialize(options: {
+    smallIcon: string;
+    onTap: (payload: string | null) => void;
+  }): Promise<void>;
   /** posts the notification; one with the same id replaces it */
   show(notification: LocalNotification): Promise<void>;
   /** removes every notification of the app from the shade */

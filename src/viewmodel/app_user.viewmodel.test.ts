@@ -402,6 +402,129 @@ describe('logoutAppUser', () => {
   });
 });
 
+describe('what the next guest must never see', () => {
+  const noop = { onMessageReceived() {}, onMessageDeleted() {} };
+
+  async function signedInGuest() {
+    storeWebUser('demo', 'demo-web-token');
+    await vm.loadUserPreferences();
+    p.pushMessaging.token = 'device-token-1';
+    await vm.loginMurmel();
+    await chat.admin.whenSocketOpen('GST_demo');
+    chat.admin.createUser({ id: 'HST_1', username: '호스트' });
+    const channel = chat.admin.createChannel({ hostId: 'HST_1', guestId: 'GST_demo' });
+    await p.badge.set(3);
+    p.secureStorage.values.set('numUnreadMessage', '3');
+    p.localNotifications.shown.push({ id: 10000 } as LocalNotification);
+    const heard = jest.fn();
+    MurmelAPI.addChannelListener('LIST_SCREEN', { ...noop, onMessageReceived: heard });
+    return { channel, heard };
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['a logout', () => vm.logoutAppUser()],
+    [
+      'the same login reported again, then a logout',
+      async () => {
+        vm.loginAppUser('demo', 'demo-web-token');
+        await vm.logoutAppUser();
+      },
+    ],
+    [
+      "another guest's login alone",
+      async () => {
+        vm.loginAppUser('other', 'other-web-token');
+        // queued behind the switch, so it has run when this one has
+        await vm.loadUserPreferences();
+      },
+    ],
+  ])('after %s', async (_name, end) => {
+    const { channel, heard } = await signedInGuest();
+
+    await end();
+
+    expect(chatRequests('/users/logout')).toHaveLength(1);
+    await until(() => openSockets('GST_demo') === 0, 'the socket to close');
+    const listed = jest.fn();
+    await expect(MurmelAPI.getChannels(null, listed)).resolves.toBe(false);
+    expect(listed).not.toHaveBeenCalled();
+    // the token left with the guest, and the badge, the stored count and the shade forgot
+    expect(p.pushMessaging.deletedTokens).toEqual(['device-token-1']);
+    expect(chat.admin.pushTokens()['GST_demo']).toBeUndefined();
+    expect(p.badge.count).toBe(0);
+    expect(p.secureStorage.values.has('numUnreadMessage')).toBe(false);
+    expect(p.localNotifications.shown).toEqual([]);
+
+    chat.admin.sendMessage({ channelId: channel.id, userId: 'HST_1', text: '지난 게스트에게' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chat.admin.pushes()).toEqual([]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('an account switch hands the next chat login the fresh token and only their channels', async () => {
+    await signedInGuest();
+    product.admin.addWebUser({ id: 'other', token: 'other-web-token', chatEnabled: true });
+    vm.loginAppUser('other', 'other-web-token');
+    await expect(vm.ensureChatLogin()).resolves.toBe(true);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+    expect(chat.admin.pushTokens()).toEqual({ GST_other: [p.pushMessaging.token] });
+    expect(p.pushMessaging.token).not.toBe('device-token-1');
+    const listed: string[] = [];
+    await MurmelAPI.getChannels(null, (channels) =>
+      listed.push(...channels.map((c) => c.getChannelId())),
+    );
+    expect(listed).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['answers 500', () => chat.admin.refuseNext(1, 500, { code: 50000, message: 'down' })],
+    ['cannot be reached', () => overrideConfig({ chatRestBaseUrl: 'http://127.0.0.1:9/v1.4' })],
+  ])('a chat logout that %s still ends the session here', async (_name, fail) => {
+    const restBase = chat.restBaseUrl;
+    const { heard, channel } = await signedInGuest();
+    fail();
+    await vm.logoutAppUser();
+    overrideConfig({ chatRestBaseUrl: restBase });
+    expect(vm.appUser).toBeNull();
+    await until(() => openSockets('GST_demo') === 0, 'the socket to close');
+    await expect(MurmelAPI.getChannels(null, () => undefined)).resolves.toBe(false);
+    chat.admin.sendMessage({ channelId: channel.id, userId: 'HST_1', text: '안녕하세요' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(heard).not.toHaveBeenCalled();
+    expect(p.pushMessaging.deletedTokens).toEqual(['device-token-1']);
+  });
+});
+
+describe('ensureChatLogin', () => {
+  it('loads the stored user when nothing has yet, and shares one login among callers', async () => {
+    storeWebUser('demo', 'demo-web-token');
+    const [a, b] = await Promise.all([vm.ensureChatLogin(), vm.ensureChatLogin()]);
+    expect([a, b]).toEqual([true, true]);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_demo');
+    expect(product.admin.requests()).toHaveLength(1);
+    // a chat user known: nothing more is asked
+    await expect(vm.ensureChatLogin()).resolves.toBe(true);
+    expect(product.admin.requests()).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['nobody is signed in', () => {}],
+    ['the stored user was blanked by a logout', () => storeWebUser('', '')],
+    [
+      'the product server fails',
+      () => {
+        storeWebUser('demo', 'demo-web-token');
+        product.admin.refuseNext(1, 500, { error: 'down' });
+      },
+    ],
+  ])('answers false without raising when %s', async (_name, arrange) => {
+    arrange();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(vm.ensureChatLogin()).resolves.toBe(false);
+    expect(vm.appUser?.murmelUser ?? null).toBeNull();
+  });
+});
+
 describe('setMurmelNotification', () => {
   beforeEach(async () => {
     storeWebUser('demo', 'demo-web-token');

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import type { RestClient } from '../rest_client';
 import { ChangeNotifier } from './observable';
 import { createLogger, errorText } from '../library/logger';
+import { KEY_NUM_UNREAD } from '../data/storage_keys';
 
 const log = createLogger('session');
 
@@ -24,6 +25,13 @@ export class AppUserViewModel extends ChangeNotifier {
   private _userOps: Promise<void> = Promise.resolve();
   private _pendingUserOps = 0;
   private _lastChatLoginFailure: ChatLoginFailure | null = null;
+  /** the web user the chat session was opened for */
+  private _chatWebUserId: string | null = null;
+  private _userEpoch = 0;
+  private _userLoaded = false;
+  private _chatLogin: Promise<boolean> | null = null;
+  /** the end of the guest before (logout, account switch); a chat login waits for it */
+  private _guestEnding: Promise<void> = Promise.resolve();
 
   constructor(
     readonly restClient: RestClient,
@@ -42,6 +50,14 @@ export class AppUserViewModel extends ChangeNotifier {
     return this._lastChatLoginFailure;
   }
 
+  /**
+   * Grows with every web logout and account switch: work begun for the guest before (an unread
+   * count on its way, a notification about to show) checks it after each wait.
+   */
+  get userEpoch(): number {
+    return this._userEpoch;
+  }
+
   setUser(appUser: AppUser | null): void {
     this._appUser = appUser;
     this.notifyListeners();
@@ -50,19 +66,33 @@ export class AppUserViewModel extends ChangeNotifier {
   /** Loads the stored web user; a chat user known so far is dropped. */
   loadUserPreferences(): Promise<void> {
     // after a logout still running, or it would read the user that logout is blanking
+    this._userLoaded = true;
     return this._enqueue(async () => {
       this.setUser(await this.userPreferences.getUser());
     });
   }
 
-  /** The site reported a login; the chat login waits until a chat screen needs it. */
+  /**
+   * The site reported a login; the chat login waits until a chat screen needs it. Another guest
+   * than the one before ends the previous guest's chat, push token, badge and notifications.
+   */
   loginAppUser(userId: string, token: string): void {
+    this._userLoaded = true;
+    const previous = this._chatWebUserId ?? (this._appUser?.userId || null);
+    let ending: Promise<void> | null = null;
+    if (previous !== null && previous !== userId) {
+      // at once: the previous guest's session must not serve a chat screen of the new one
+      this._userEpoch++;
+      ending = this._endGuest();
+      this._guestEnding = ending;
+    }
     const apply = () => this.setUser(new AppUser(userId, token, null));
     // current at once, unless an earlier logout is still running: its end would blank this user
     const atOnce = this._pendingUserOps === 0;
     if (atOnce) apply();
     this._enqueue(async () => {
       if (!atOnce) apply();
+      await ending;
       await this.userPreferences.login(userId, token);
     }).catch((e: unknown) => {
       log.warn(`loginAppUser: ${errorText(e)}`);
@@ -71,24 +101,47 @@ export class AppUserViewModel extends ChangeNotifier {
 
   /** The site reported a logout: leave the chat, clear the shade, forget the web user. */
   logoutAppUser(): Promise<void> {
-    return this._enqueue(() => this._logout());
+    this._userLoaded = true;
+    this._userEpoch++;
+    const run = this._enqueue(() => this._logout());
+    this._guestEnding = run.catch(() => undefined);
+    return run;
   }
 
   private async _logout(): Promise<void> {
-    if (this._appUser?.murmelUser) {
-      await MurmelAPI.logout();
-      MurmelAPI.removeAllChannelListener();
-    }
     try {
-      try {
-        await platform.localNotifications.cancelAll();
-      } catch (e) {
-        // the stored user must be blanked all the same
-        log.warn(`logoutAppUser: ${errorText(e)}`);
-      }
+      await this._endGuest();
       await this.userPreferences.logout();
     } finally {
       this.setUser(null);
+    }
+  }
+
+  /**
+   * Leaves nothing of the guest so far: the chat session (whoever's record is current), the
+   * listeners, the device's push token, the badge, the stored count and the shade. Each step is
+   * best effort, so one failure does not keep the rest.
+   */
+  private async _endGuest(): Promise<void> {
+    this._chatWebUserId = null;
+    // the session, not the record: a login reported again has dropped the chat user already;
+    // the client lets go of it before the request goes out
+    const chatLogout = MurmelAPI.hasSession() ? MurmelAPI.logout() : null;
+    MurmelAPI.removeAllChannelListener();
+    await chatLogout;
+    const steps: Array<[string, () => Promise<void>]> = [
+      // the next chat login registers the fresh token
+      ['push token', () => platform.pushMessaging.deleteToken()],
+      ['badge', () => platform.badge.set(0)],
+      ['unread count', () => platform.secureStorage.delete(KEY_NUM_UNREAD)],
+      ['notifications', () => platform.localNotifications.cancelAll()],
+    ];
+    for (const [what, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        log.warn(`logoutAppUser ${what}: ${errorText(e)}`);
+      }
     }
   }
 
@@ -107,7 +160,35 @@ export class AppUserViewModel extends ChangeNotifier {
    * an error when there is no web user, the product server fails, the guest has no chat
    * credentials or no push token.
    */
+  /**
+   * Makes sure of the chat login before a chat screen's first request: the stored user first
+   * (loaded now when nothing loaded it yet, after any load or logout still running), then
+   * `loginMurmel` unless a chat user is known. Calls meanwhile share the one login. False when
+   * there is no signed-in web user or the login failed; never raises.
+   */
+  ensureChatLogin(): Promise<boolean> {
+    this._chatLogin ??= (async () => {
+      try {
+        if (!this._userLoaded) await this.loadUserPreferences();
+        await this._userOps;
+        const user = this._appUser;
+        if (user?.murmelUser) return true;
+        if (!user?.userId || !user.token) return false;
+        return await this.loginMurmel();
+      } catch (e) {
+        log.warn(`ensureChatLogin: ${errorText(e)}`);
+        return false;
+      } finally {
+        this._chatLogin = null;
+      }
+    })();
+    return this._chatLogin;
+  }
+
   async loginMurmel(): Promise<boolean> {
+    // the guest before must be gone first: their token revoked, their session ended
+    await this._guestEnding;
+    const epoch = this._userEpoch;
     const user = this._appUser;
     if (!user) throw new Error('loginMurmel: no current user');
     if (user.token === null) throw new Error('loginMurmel: no web token');
@@ -122,7 +203,7 @@ export class AppUserViewModel extends ChangeNotifier {
     }
 
     const current = this._appUser;
-    if (!current || current.userId !== userId) {
+    if (!current || current.userId !== userId || this._userEpoch !== epoch) {
       // the web user logged out or another one logged in meanwhile: this chat session, its
       // socket and its push registration are not theirs
       log.info('loginMurmel: the web user changed during the chat login');
@@ -131,6 +212,7 @@ export class AppUserViewModel extends ChangeNotifier {
       return false;
     }
     current.murmelUser = result.user;
+    this._chatWebUserId = userId;
     this._lastChatLoginFailure = null;
     this.setUser(current);
     return true;

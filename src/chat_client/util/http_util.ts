@@ -26,8 +26,9 @@ export class HttpUtil {
     return this._send('GET', path, this._jsonHeaders());
   }
 
-  postJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._send('POST', path, this._jsonHeaders(), JSON.stringify(body));
+  /** `as`: framed with that session instead of the current one (a session already let go of). */
+  postJson(path: string, body: JsonMap, as?: SessionHeaders): Promise<JsonMap> {
+    return this._send('POST', path, this._jsonHeaders(as), JSON.stringify(body), as !== undefined);
   }
 
   /** `fields` in their order, then the file as "file", named after the last segment of its path. */
@@ -82,12 +83,15 @@ export class HttpUtil {
     }
   }
 
-  private _jsonHeaders(): Record<string, string> {
-    return this._authHeaders({ 'Content-Type': 'application/json' });
+  private _jsonHeaders(as?: SessionHeaders): Record<string, string> {
+    return this._authHeaders({ 'Content-Type': 'application/json' }, as);
   }
 
-  private _authHeaders(headers: Record<string, string>): Record<string, string> {
-    const { mSessionToken, mAppId } = this._session();
+  private _authHeaders(
+    headers: Record<string, string>,
+    as?: SessionHeaders,
+  ): Record<string, string> {
+    const { mSessionToken, mAppId } = as ?? this._session();
     if (mSessionToken !== null) headers.Authorization = `Bearer ${mSessionToken}`;
     if (mAppId !== null) headers['app-id'] = mAppId;
     return headers;
@@ -98,7 +102,10 @@ export class HttpUtil {
     path: string,
     headers: Record<string, string>,
     body?: string | FormData,
+    framedElsewhere = false,
   ): Promise<JsonMap> {
+    // framed just now with the session of this moment
+    const session = this._session().mSessionToken;
     // a fresh request each call; fetch keeps no client object of ours between calls
     const timeoutMs = this._options.requestTimeoutMs;
     const controller = new AbortController();
@@ -119,6 +126,9 @@ export class HttpUtil {
     } finally {
       clearTimeout(timer);
     }
+    // an answer for a session that ended (or was replaced) meanwhile is not for whoever is here now
+    if (!framedElsewhere && this._session().mSessionToken !== session)
+      throw new SessionEndedError();
     if (res.status >= 200 && res.status <= 299) {
       const reply = decode(text);
       if (!isJsonMap(reply)) {
@@ -136,6 +146,14 @@ export class HttpUtil {
       );
     }
     throw new MRException(code, message, res.status);
+  }
+}
+
+/** The session a request was sent for ended before its answer came. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the session ended before the answer came');
+    this.name = 'SessionEndedError';
   }
 }
 

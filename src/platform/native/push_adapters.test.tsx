@@ -175,6 +175,14 @@ describe('firebase messaging adapter', () => {
     expect(seen).toEqual(['front 1', 'opened 2']);
   });
 
+  it('revokes the device token: the next one asked for is another', async () => {
+    const before = await nativePushMessaging.getToken();
+    await nativePushMessaging.deleteToken();
+    const after = await nativePushMessaging.getToken();
+    expect(mocked(messaging.deleteToken)).toHaveBeenCalledWith(messaging.getMessaging());
+    expect(after).not.toBe(before);
+  });
+
   it('wraps the background handler and reads the launching message', async () => {
     const handled: unknown[] = [];
     nativePushMessaging.setBackgroundMessageHandler(async (m) => {

@@ -2,6 +2,7 @@
 // request never prompts, so the system prompt for POST_NOTIFICATIONS is asked for as well.
 import { getApp } from '@react-native-firebase/app';
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -34,6 +35,7 @@ export const nativePushMessaging: PushMessaging = {
     getApp();
   },
   getToken: () => getToken(getMessaging()),
+  deleteToken: () => deleteToken(getMessaging()),
   async requestPermission() {
     await requestPermission(getMessaging(), {
       alert: true,

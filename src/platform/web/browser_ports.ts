@@ -88,6 +88,11 @@ export function createWebPushMessaging(deps: WebPushDeps): PushMessaging {
     async getToken() {
       return token();
     },
+    async deleteToken() {
+      // a fresh token at once, and the device's connection follows it
+      deps.writeToken(deps.newToken());
+      deps.sandbox().connectPush(relayUrl(deps.origin(), token()));
+    },
     async requestPermission() {
       await deps.requestNotifications();
     },
