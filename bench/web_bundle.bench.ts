@@ -92,15 +92,26 @@ function buildBaseline(): string {
   return out;
 }
 
-async function buildApp(): Promise<string> {
+export interface WebBuild {
+  out: string;
+  /** Every module of every chunk, as Rollup names it (absolute paths, virtual ids). */
+  moduleIds: string[];
+}
+
+/** The app's production web build into a fresh temporary folder. */
+export async function buildApp(): Promise<WebBuild> {
   const out = mkdtempSync(path.join(os.tmpdir(), 'roomory-web-'));
   const { build } = await import('vite');
-  await build({
+  const result = await build({
     configFile: path.join(ROOT, 'web', 'vite.config.mts'),
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true },
   });
-  return out;
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+    'output' in r ? r.output : [],
+  );
+  const moduleIds = outputs.flatMap((o) => (o.type === 'chunk' ? o.moduleIds : []));
+  return { out, moduleIds: [...new Set(moduleIds)] };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -230,7 +241,7 @@ async function sitePaint(page: Page): Promise<number> {
 export async function runWebBundle(): Promise<void> {
   console.log('web bundle: first JavaScript of the page, raw and gzip -9');
   const baselineOut = buildBaseline();
-  const appOut = await buildApp();
+  const { out: appOut } = await buildApp();
   try {
     const b = measureFirstLoad(baselineOut, 'index.html');
     const a = measureFirstLoad(appOut, 'app.html');

@@ -4,7 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 npm run --silent build:android
-npx jest --ci "$@"
+# the target check reads the bundle just built instead of building its own
+PHONE_BUNDLE_MAP="$PWD/dist/android/index.android.bundle.map" npx jest --ci "$@"
 if [ -d e2e ] && ls e2e/*.e2e.mjs >/dev/null 2>&1; then
   node e2e/run.mjs
 fi
