@@ -3,6 +3,7 @@ import { run as chatEvents } from './chat_events.bench';
 import { run as chatList } from './chat_list.bench';
 import { run as chatRows } from './chat_rows.bench';
 import { run as lruCache } from './lru_cache.bench';
+import { runPhoneBundle } from './phone_bundle.bench';
 import { runWebBundle } from './web_bundle.bench';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   chatList();
   console.log('');
   await runWebBundle();
+  console.log('');
+  runPhoneBundle();
 }
 
 main().then(
