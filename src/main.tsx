@@ -10,7 +10,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { makeMurmelClient } from './murmel_client.setup';
 import { config } from './config';
-import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './data/global_variable';
+import {
+  CHAT_DETAIL_ROUTE,
+  CHAT_DETAIL_TABLE_ROUTE,
+  CHAT_LIST_ROUTE,
+  CHAT_LIST_TABLE_ROUTE,
+  GlobalVariable,
+  PAGE_ROUTE,
+  SPLASH_ROUTE,
+  TRANSPARENT_PAGE_ROUTE,
+  WEB_ROUTE,
+} from './data/global_variable';
 import type { RouteParams } from './data/global_variable';
 import { platform } from './platform';
 import {
@@ -137,7 +147,7 @@ export interface GeneratedRouteProps {
  * screens register here ("chat-list", "chat-detail") and in the table ("/chat-list").
  */
 export const generatedRoutes: Record<string, ComponentType<GeneratedRouteProps>> = {};
-generatedRoutes['chat-detail'] = ChatDetailRoute;
+generatedRoutes[CHAT_DETAIL_ROUTE] = ChatDetailRoute;
 
 function WebRoute() {
   return <WebViewScreen />;
@@ -146,7 +156,7 @@ function WebRoute() {
 function ChatListRoute() {
   return <ChatListScreen />;
 }
-generatedRoutes['chat-list'] = ChatListRoute;
+generatedRoutes[CHAT_LIST_ROUTE] = ChatListRoute;
 
 // without a channel there is nothing to show but the title bar
 function ChatDetailTableRoute() {
@@ -308,11 +318,13 @@ export function MyApp() {
           theme={navigationTheme}
           onStateChange={(state) => nav.handleStateChange(state)}
         >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/">{() => <SplashRoute initialUri={initialUri} />}</Stack.Screen>
-            <Stack.Screen name="/web" component={WebRoute} />
-            <Stack.Screen name="/chat-list" component={ChatListRoute} />
-            <Stack.Screen name="/chat-detail" component={ChatDetailTableRoute} />
+          <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={SPLASH_ROUTE}>
+              {() => <SplashRoute initialUri={initialUri} />}
+            </Stack.Screen>
+            <Stack.Screen name={WEB_ROUTE} component={WebRoute} />
+            <Stack.Screen name={CHAT_LIST_TABLE_ROUTE} component={ChatListRoute} />
+            <Stack.Screen name={CHAT_DETAIL_TABLE_ROUTE} component={ChatDetailTableRoute} />
             {Object.keys(generatedRoutes).map((name) => (
               <Stack.Screen key={name} name={name} component={GeneratedRoute} />
             ))}

@@ -1,7 +1,7 @@
 // Push notifications: the notification channel, foreground messages shown as grouped local
 // notifications, the unread badge, and opening the conversation a tapped notification names.
 import { MurmelAPI } from './chat_client/murmel_api';
-import { GlobalVariable } from './data/global_variable';
+import { CHAT_DETAIL_ROUTE, GlobalVariable } from './data/global_variable';
 import { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
@@ -176,7 +176,7 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
   const top = nav.top();
   const topName = top?.name ?? null;
   const shownChannelId =
-    topName === 'chat-detail' && top?.argument instanceof ChatDetailArgument
+    topName === CHAT_DETAIL_ROUTE && top?.argument instanceof ChatDetailArgument
       ? top.argument.channel.getChannelId()
       : null;
 
@@ -195,13 +195,13 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
         platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
         throw e;
       }
-      if (topName === 'chat-detail' && shownChannelId !== channelId) {
+      if (topName === CHAT_DETAIL_ROUTE && shownChannelId !== channelId) {
         await platform.secureStorage.write(KEY_POP_CHANNEL, shownChannelId ?? '');
         nav.pop();
-      } else if (topName === 'chat-detail') {
+      } else if (topName === CHAT_DETAIL_ROUTE) {
         return;
       }
-      void nav.push('chat-detail', new ChatDetailArgument(found, product, messageId));
+      void nav.push(CHAT_DETAIL_ROUTE, new ChatDetailArgument(found, product, messageId));
     })
     .catch((e: unknown) => log.warn(`moveToChatRoom ${channelId}: ${errorText(e)}`));
 }

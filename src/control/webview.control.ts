@@ -1,7 +1,7 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
 import { config } from '../config';
-import { GlobalVariable } from '../data/global_variable';
+import { CHAT_DETAIL_ROUTE, CHAT_LIST_ROUTE, GlobalVariable } from '../data/global_variable';
 import { KEY_INITIAL_CHANNEL } from '../data/storage_keys';
 import { createLogger, errorText } from '../library/logger';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
@@ -240,7 +240,7 @@ export class WebviewControl {
     if (await this._chatRefused(context)) return 'cancel';
     if (!context.mounted) return 'cancel';
     const nav = GlobalVariable.navState;
-    if (nav.currentRouteName() !== 'chat-list') void nav.push('chat-list');
+    if (nav.currentRouteName() !== CHAT_LIST_ROUTE) void nav.push(CHAT_LIST_ROUTE);
     return 'cancel';
   }
 
@@ -263,7 +263,7 @@ export class WebviewControl {
           if (!channel) return;
           const product = Product.fromMetadataStrict(channel.getMap('data').metadata);
           void GlobalVariable.navState.push(
-            'chat-detail',
+            CHAT_DETAIL_ROUTE,
             new ChatDetailArgument(channel, product),
           );
         })
@@ -305,7 +305,7 @@ export class WebviewControl {
     const uri = parseUri(initialUri);
     log.info(`onLoadStart host : ${uri.host}`);
     log.info(`onLoadStart path : ${uri.path}`);
-    if (uri.host === 'guest-chat-list') void GlobalVariable.navState.push('chat-list');
+    if (uri.host === 'guest-chat-list') void GlobalVariable.navState.push(CHAT_LIST_ROUTE);
   }
 
   onUpdateVisitedHistory(_uri: string): void {}

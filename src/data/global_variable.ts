@@ -12,14 +12,22 @@ import { createLogger } from '../library/logger';
 
 const log = createLogger('shell');
 
+// The route names: the table's ("/…") and the routes made from a name and an argument.
+export const SPLASH_ROUTE = '/';
+export const WEB_ROUTE = '/web';
+export const CHAT_LIST_TABLE_ROUTE = '/chat-list';
+export const CHAT_DETAIL_TABLE_ROUTE = '/chat-detail';
+export const CHAT_LIST_ROUTE = 'chat-list';
+export const CHAT_DETAIL_ROUTE = 'chat-detail';
+
 /** Each named route and the argument it is pushed with (undefined: none). */
 export interface RouteArguments {
-  '/': undefined;
-  '/web': undefined;
-  '/chat-list': undefined;
-  '/chat-detail': undefined;
-  'chat-list': undefined;
-  'chat-detail': ChatDetailArgument;
+  [SPLASH_ROUTE]: undefined;
+  [WEB_ROUTE]: undefined;
+  [CHAT_LIST_TABLE_ROUTE]: undefined;
+  [CHAT_DETAIL_TABLE_ROUTE]: undefined;
+  [CHAT_LIST_ROUTE]: undefined;
+  [CHAT_DETAIL_ROUTE]: ChatDetailArgument;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -4,5 +4,8 @@
 export const KEY_NUM_UNREAD = 'numUnreadMessage';
 /** the channel of the push message whose tap started the app, until the web view takes it */
 export const KEY_INITIAL_CHANNEL = 'initialChannel';
-/** the channel of the conversation a notification tap replaced */
+/**
+ * The channel of the conversation a notification tap replaced. Nothing in the app reads it back;
+ * it stays written as part of the app's stored state.
+ */
 export const KEY_POP_CHANNEL = 'popChannel';

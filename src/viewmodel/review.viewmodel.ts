@@ -3,7 +3,12 @@
 // lightFormat: the patterns here need no locale, and it is a fraction of format's size
 import { lightFormat } from 'date-fns';
 import { config } from '../config';
-import { UserPreferences } from '../data/user_preferences';
+import {
+  KEY_IS_DONE_REVIEW,
+  KEY_LAST_REJECT_REVIEW_DATE,
+  KEY_REJECT_REVIEW_COUNT,
+  UserPreferences,
+} from '../data/user_preferences';
 import { platform } from '../platform';
 import type { RestClient } from '../rest_client';
 import { createLogger, errorText } from '../library/logger';
@@ -63,15 +68,15 @@ export class ReviewViewModel {
   /** Records a refusal: one more, dated today. The stores are not waited for. */
   async rejectProc(): Promise<void> {
     const count = await this.userPreferences.getRejectReviewCount();
-    this.userPreferences.setRejectReviewCount(count + 1).catch(logFailure('reject_review_count'));
+    this.userPreferences.setRejectReviewCount(count + 1).catch(logFailure(KEY_REJECT_REVIEW_COUNT));
     this.userPreferences
       .setLastRejectReviewDate(lightFormat(this._now(), 'yyyy-MM-dd'))
-      .catch(logFailure('last_reject_review_date'));
+      .catch(logFailure(KEY_LAST_REJECT_REVIEW_DATE));
   }
 
   /** The guest agreed to review: never ask again, open the store listing. */
   storeReview(): void {
-    this.userPreferences.setDoneReview().catch(logFailure('is_done_review'));
+    this.userPreferences.setDoneReview().catch(logFailure(KEY_IS_DONE_REVIEW));
     platform.urlLauncher
       .launch(`market://details?id=${config.applicationId}`)
       .catch(logFailure('store listing'));

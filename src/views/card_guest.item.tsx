@@ -6,7 +6,7 @@ import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
-import { GlobalVariable } from '../data/global_variable';
+import { CHAT_DETAIL_ROUTE, GlobalVariable } from '../data/global_variable';
 import { formatChatTime } from '../library/chat_util';
 import { useDesignUnits } from '../library/design_units';
 import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
@@ -82,7 +82,7 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
     }
     opening.current = true;
     void GlobalVariable.navState
-      .push('chat-detail', new ChatDetailArgument(channel, product))
+      .push(CHAT_DETAIL_ROUTE, new ChatDetailArgument(channel, product))
       .then((result) => {
         opening.current = false;
         if (result === RESULT_CHANNEL_LEFT) onChannelRemoved(channel);
