@@ -123,12 +123,17 @@ async function layOut(rowCount: number) {
   // the list grows its window in batches as its cells report their sizes
   for (let round = 0; round < 8; round++) {
     await act(async () => {
-      // a cell is the host view the list gives both a layout and a focus handler
+      // a cell is the host view the list gives a focus handler; its row reports the height
       const root: TestNode = screen.UNSAFE_root;
-      const cells = root.findAll(
-        (node: TestNode) =>
-          typeof node.type === 'string' && !!node.props.onLayout && !!node.props.onFocusCapture,
-      );
+      const cells = root
+        .findAll((node: TestNode) => typeof node.type === 'string' && !!node.props.onFocusCapture)
+        .map(
+          (cell: TestNode) =>
+            cell.findAll(
+              (node: TestNode) => typeof node.type === 'string' && !!node.props.onLayout,
+            )[0],
+        )
+        .filter((row: TestNode | undefined): row is TestNode => row !== undefined);
       cells.forEach((cell: TestNode, i: number) =>
         fireEvent(cell, 'layout', {
           nativeEvent: { layout: { x: 0, y: i * 48, width: 360, height: 48 } },

@@ -1,6 +1,6 @@
 // The conversation screen's drawing: the title bar, the product header, the reversed conversation
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -12,6 +12,7 @@ import type { ReadonlyMessageList } from '../model/message_list';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
 import { AppBar } from './app_bar';
+import { RowHeights } from './row_heights';
 import { BottomSheetEntry } from './bottom_sheet';
 import { colors, FONT_FAMILY, textStyle } from './theme';
 
@@ -379,9 +380,57 @@ function keyOf(row: Message): string {
   return key;
 }
 
+// a text row before any row has been measured, and the list's padding before the first row
+const ROW_ESTIMATE = 56;
+const LIST_PADDING = 8;
+
+/** A row with its height reported, so the list lays it where it stands. */
+function MeasuredRow({
+  row,
+  onHeight,
+  children,
+}: {
+  row: Message;
+  onHeight: (row: Message, height: number) => void;
+  children: ReactElement;
+}) {
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => onHeight(row, e.nativeEvent.layout.height),
+    [row, onHeight],
+  );
+  return <View onLayout={onLayout}>{children}</View>;
+}
+
+/** Lays the rows from their measured heights; a change of height redraws the list once a frame. */
+function useRowHeights(): { heights: RowHeights; laidVersion: number; onHeight: MeasuredHeight } {
+  const [heights] = useState(() => new RowHeights(ROW_ESTIMATE, LIST_PADDING));
+  const [laidVersion, setLaidVersion] = useState(0);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const onHeight = useCallback<MeasuredHeight>(
+    (row, height) => {
+      if (!heights.set(row, height) || frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        setLaidVersion((v) => v + 1);
+      });
+    },
+    [heights],
+  );
+  return { heights, laidVersion, onHeight };
+}
+
+type MeasuredHeight = (row: Message, height: number) => void;
+
 export function ChatDetailBody(props: ChatDetailBodyProps) {
   const { rows, renderRow, onScroll } = props;
   const [barHeight, setBarHeight] = useState(0);
+  const { heights, laidVersion, onHeight } = useRowHeights();
 
   const { rowsVersion } = props;
   // a new function on every change of the rows: the list's cells redraw only when their own
@@ -389,10 +438,17 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
   const renderItem = useCallback(
     ({ item, index }: { item: Message; index: number }) => {
       void rowsVersion;
-      return renderRow(item, index, rows.at(index + 1));
+      return (
+        <MeasuredRow row={item} onHeight={onHeight}>
+          {renderRow(item, index, rows.at(index + 1))}
+        </MeasuredRow>
+      );
     },
-    [renderRow, rows, rowsVersion],
+    [renderRow, rows, rowsVersion, onHeight],
   );
+
+  // the list draws again when the rows change or a row's height moved the others
+  const extraData = useMemo(() => ({ rowsVersion, laidVersion }), [rowsVersion, laidVersion]);
 
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -418,8 +474,9 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
             testID="chat-list"
             inverted
             data={rows}
-            extraData={props.rowsVersion}
+            extraData={extraData}
             getItem={getItem}
+            getItemLayout={heights.layoutOf}
             getItemCount={getItemCount}
             keyExtractor={keyOf}
             renderItem={renderItem}
