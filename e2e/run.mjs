@@ -2,66 +2,19 @@
 // every e2e/*.e2e.mjs in a fresh browser profile, one line each and a closing count; a journey
 // whose console held a secret fails.
 //   node e2e/run.mjs [name-filter …]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
+import { CHROMIUM_FLAGS, chromiumPath } from './lib/chromium.mjs';
 import { assertNoSecrets, captureConsole, collectSecrets } from './lib/secrets.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const artifacts = path.join(here, 'artifacts');
 const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 180_000);
-
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-default-browser-check',
-  '--no-proxy-server',
-  // Replaces playwright's own list (the last one wins), which also turns off storage
-  // partitioning: with that off and third-party cookies blocked, as Chromium ships, the site in
-  // the app's frame gets no localStorage and the bridge's login cannot read its items, which
-  // works in a browser as shipped.
-  '--disable-features=' +
-    [
-      'AvoidUnnecessaryBeforeUnloadCheckSync',
-      'DestroyProfileOnBrowserClose',
-      'HttpsUpgrades',
-      'HttpsFirstBalancedModeAutoEnable',
-      'LensOverlay',
-      'MediaRouter',
-      'PaintHolding',
-      'SuppressFullscreenFromUnfocusedView',
-      'AvoidCorsURLLoaderRestartOnRedirect',
-      'OptimizationHints',
-      'NetworkTimeServiceQuerying',
-      'AimEnabled',
-      'PreconnectToSearch',
-    ].join(','),
-];
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error(
-    "Debian's chromium is not installed (apt-get install chromium fonts-noto-cjk) and CHROMIUM_PATH is unset",
-  );
-}
 
 function withTimeout(promise, ms, what) {
   let timer;

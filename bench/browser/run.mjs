@@ -1,0 +1,690 @@
+// `npm run bench:browser`: the chat in Debian's Chromium beside a bare react-native-web inverted
+// FlatList of the same rows, both built in this run. The devstack gets a guest with 500 channels
+// and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
+// sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
+//   RUNS=n  STREAM=n (messages of the stream, default 2000)
+import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+import { build } from 'vite';
+import { openApp, waitFor, webFrame } from '../../e2e/lib/app.mjs';
+import { GUEST, card, seeText, signIn } from '../../e2e/lib/chat.mjs';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/lib/chromium.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(here, '..', '..');
+const RUNS = Number(process.env.RUNS ?? 5);
+const STREAM = Number(process.env.STREAM ?? 2000);
+const CHANNELS = 500;
+const MESSAGES = 2000;
+const LONG_CHANNEL = 'bench-long';
+const LONG_SPACE = '벤치 긴대화 스튜디오';
+const GUIDE_TEXT = '안전한 결제를 위해';
+const STREAM_RATE = 50;
+const WHEEL_STEP = 500;
+
+// ---- builds ----------------------------------------------------------------------------------
+
+async function buildApp() {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'roomory-bench-app-'));
+  await build({
+    configFile: path.join(ROOT, 'web', 'vite.config.mts'),
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
+async function buildBare() {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'roomory-bench-bare-'));
+  const react = (await import('@vitejs/plugin-react')).default;
+  await build({
+    configFile: false,
+    root: path.join(here, 'bare_list'),
+    logLevel: 'error',
+    plugins: [react()],
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.jsx', '.js'],
+    },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
+function serve(dir, rowsJson) {
+  const server = createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (rel === '/rows.json') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(rowsJson);
+      return;
+    }
+    const file = path.resolve(dir, `.${rel === '/' ? '/index.html' : rel}`);
+    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : '';
+    res.writeHead(200, type ? { 'content-type': type } : {}).end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+// ---- data ------------------------------------------------------------------------------------
+
+const LINES = [
+  '안녕하세요! 이번 주 토요일 저녁 예약 가능할까요?',
+  '네, 가능합니다 :)',
+  '주차는 몇 대까지 되나요? 차가 두 대라서 미리 여쭤봐요.',
+  '건물 뒤편에 세 대까지 무료로 주차하실 수 있어요. 입구는 골목 안쪽입니다.',
+  '감사합니다',
+  '음향 장비도 빌릴 수 있을까요? 마이크 두 개와 스피커가 필요해요. 가능하면 케이블도요.',
+];
+
+/** The guest's 500 channels; the long conversation's last message is the newest of all. */
+function seed(chat) {
+  for (let i = 0; i < CHANNELS - 4; i++) {
+    const host = `HST_9${String(i).padStart(3, '0')}`;
+    chat.createUser({ id: host, username: `호스트 ${i}` });
+    const id = `bench-${i}`;
+    chat.createChannel({
+      id,
+      hostId: host,
+      guestId: GUEST,
+      name: `공간 ${i}`,
+      metadata: {
+        productId: String(9000 + i),
+        productName: `상품 ${i}`,
+        spaceId: 9000 + i,
+        spaceName: `벤치 공간 ${i}`,
+        productImageUrl: '',
+        isHostOut: false,
+      },
+    });
+    chat.sendMessage({ channelId: id, userId: host, text: `공간 ${i}의 안내입니다.` });
+  }
+  chat.createUser({ id: 'HST_8000', username: '긴대화 호스트' });
+  chat.createChannel({
+    id: LONG_CHANNEL,
+    hostId: 'HST_8000',
+    guestId: GUEST,
+    name: LONG_SPACE,
+    metadata: {
+      productId: '8000',
+      productName: '긴 대화 상품',
+      spaceId: 8000,
+      spaceName: LONG_SPACE,
+      productImageUrl: '',
+      isHostOut: false,
+    },
+  });
+  for (let i = 0; i < MESSAGES; i++) {
+    const mine = i % 3 !== 1;
+    chat.sendMessage({
+      channelId: LONG_CHANNEL,
+      userId: mine ? GUEST : 'HST_8000',
+      text: `${LINES[i % LINES.length]} #${String(i).padStart(4, '0')}`,
+    });
+  }
+  chat.markRead({ channelId: LONG_CHANNEL, userId: 'HST_8000' });
+  // the bare list's rows: the same messages, newest first
+  return JSON.stringify(
+    chat.messages(LONG_CHANNEL).map((m) => ({
+      id: m.id,
+      text: m.text,
+      mine: m.userId === GUEST,
+      time: '오후 1:00',
+    })),
+  );
+}
+
+// ---- in-page probes ------------------------------------------------------------------------
+
+/** Installs, in a frame, a clock of the tap (pointerdown) and a wait for a selector's paint. */
+async function armTap(frame) {
+  await frame.evaluate(() => {
+    window.__tapAt = null;
+    window.addEventListener(
+      'pointerdown',
+      () => {
+        window.__tapAt = performance.timeOrigin + performance.now();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+function tapTime(frame) {
+  return frame.evaluate(() => window.__tapAt);
+}
+
+/** Resolves with the wall time of the first frame in which `selector` has a visible element. */
+function armPaint(frame, selector) {
+  return frame.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const check = () => {
+          for (const el of document.querySelectorAll(sel)) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && r.height > 0 && el.checkVisibility?.() !== false) {
+              resolve(performance.timeOrigin + performance.now());
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    selector,
+  );
+}
+
+/** Frame gaps, long tasks and the most elements of `selector` mounted, until stopped. */
+async function startMonitor(frame, selector) {
+  await frame.evaluate((sel) => {
+    const m = { gaps: [], longTasks: [], maxMounted: 0, running: true };
+    window.__monitor = m;
+    let last = performance.now();
+    const tick = (t) => {
+      if (!m.running) return;
+      m.gaps.push(t - last);
+      last = t;
+      const n = document.querySelectorAll(sel).length;
+      if (n > m.maxMounted) m.maxMounted = n;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    try {
+      m.observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) m.longTasks.push(e.duration);
+      });
+      m.observer.observe({ type: 'longtask' });
+    } catch {
+      // no long-task entries in this browser
+    }
+  }, selector);
+}
+
+function stopMonitor(frame) {
+  return frame.evaluate(() => {
+    const m = window.__monitor;
+    m.running = false;
+    m.observer?.disconnect();
+    return { gaps: m.gaps, longTasks: m.longTasks, maxMounted: m.maxMounted };
+  });
+}
+
+/** Whether an element holding `text` lies inside the list's visible box. */
+function textOnScreen(frame, listSelector, text) {
+  return frame.evaluate(
+    ({ listSelector: ls, text: t }) => {
+      const list = document.querySelector(ls);
+      if (!list) return false;
+      const box = list.getBoundingClientRect();
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.includes(t)) continue;
+        const r = n.parentElement?.getBoundingClientRect();
+        if (r && r.height > 0 && r.bottom > box.top && r.top < box.bottom) return true;
+      }
+      return false;
+    },
+    { listSelector, text },
+  );
+}
+
+async function busyFraction(cdp, during) {
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name) => metrics.find((x) => x.name === name)?.value ?? 0;
+    return { task: get('TaskDuration'), at: get('Timestamp') };
+  };
+  const a = await metric();
+  await during();
+  const b = await metric();
+  return (b.task - a.task) / (b.at - a.at);
+}
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+// ---- the figures -------------------------------------------------------------------------------
+
+/** Wheels towards the old end until `oldestText` is on screen; then watches for a jump. */
+async function wheelToOldest(page, frame, listSelector, rowSelector, oldestText) {
+  const list = frame.locator(listSelector).first();
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await startMonitor(frame, rowSelector);
+  const started = Date.now();
+  let reached = false;
+  while (Date.now() - started < 120_000) {
+    await page.mouse.wheel(0, -WHEEL_STEP);
+    await page.waitForTimeout(16);
+    if (await textOnScreen(frame, listSelector, oldestText)) {
+      reached = true;
+      break;
+    }
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const m = await stopMonitor(frame);
+  // the view must stay where the wheel left it
+  await page.waitForTimeout(2000);
+  const stayed = reached && (await textOnScreen(frame, listSelector, oldestText));
+  return {
+    seconds: reached ? seconds : NaN,
+    maxMounted: m.maxMounted,
+    longestTask: Math.max(0, ...m.longTasks),
+    longestFrame: Math.max(0, ...m.gaps),
+    jumped: !stayed,
+  };
+}
+
+function frameStats(gaps) {
+  const g = gaps.slice(1);
+  return { over20: g.filter((x) => x > 20).length / Math.max(1, g.length) };
+}
+
+async function streamIntoApp(page, app, cdp, admin) {
+  await startMonitor(app, '[data-testid="text-bubble"]');
+  await app.evaluate(() => {
+    window.__seen = new Map();
+    const re = /stream (\d+) /;
+    const obs = new MutationObserver(() => {
+      requestAnimationFrame(() => {
+        const now = performance.timeOrigin + performance.now();
+        for (const el of document.querySelectorAll('[data-testid="text-bubble"]')) {
+          const m = re.exec(el.textContent ?? '');
+          if (m && !window.__seen.has(m[1])) window.__seen.set(m[1], now);
+        }
+      });
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.__streamObserver = obs;
+  });
+  const heapBefore = await heapUsed(cdp);
+  const sent = new Map();
+  const busy = await busyFraction(cdp, async () => {
+    await new Promise((resolve) => {
+      let i = 0;
+      const timer = setInterval(() => {
+        const at = Date.now();
+        admin.chat.sendMessage({
+          channelId: LONG_CHANNEL,
+          userId: 'HST_8000',
+          text: `stream ${i} ${at}`,
+        });
+        sent.set(String(i), at);
+        if (++i >= STREAM) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 1000 / STREAM_RATE);
+    });
+    await waitFor(() => app.evaluate((n) => window.__seen.size >= n, Math.min(STREAM, 50)), {
+      timeout: 20_000,
+      message: 'the streamed rows',
+    }).catch(() => undefined);
+    await page.waitForTimeout(500);
+  });
+  const m = await stopMonitor(app);
+  const seen = await app.evaluate(() => {
+    window.__streamObserver.disconnect();
+    return [...window.__seen.entries()];
+  });
+  const delays = seen
+    .filter(([i]) => sent.has(i))
+    .map(([i, at]) => at - sent.get(i))
+    .sort((a, b) => a - b);
+  const heapAfter = await heapUsed(cdp);
+  return {
+    over20: frameStats(m.gaps).over20,
+    busy,
+    visibleAfter: delays[delays.length >> 1] ?? NaN,
+    heapPerMessage: (heapAfter - heapBefore) / STREAM,
+  };
+}
+
+async function streamIntoBare(page, cdp) {
+  await startMonitor(page.mainFrame(), '[data-testid="bare-bubble"]');
+  await page.evaluate(() => {
+    window.__seen = [];
+    const re = /stream (\d+) (\d+)/;
+    const obs = new MutationObserver(() => {
+      requestAnimationFrame(() => {
+        const now = Date.now();
+        const first = document.querySelector('[data-testid="bare-bubble"]');
+        // the bare list keeps every row; only the newest is new in this frame
+        for (const el of document.querySelectorAll('[data-testid="bare-bubble"]')) {
+          const m = re.exec(el.textContent ?? '');
+          if (m && !window.__seenSet?.has(m[1])) {
+            (window.__seenSet ??= new Set()).add(m[1]);
+            window.__seen.push(now - Number(m[2]));
+          }
+          if (el === first) break;
+        }
+      });
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.__streamObserver = obs;
+  });
+  const heapBefore = await heapUsed(cdp);
+  const busy = await busyFraction(cdp, async () => {
+    await page.evaluate(
+      ({ n, rate }) =>
+        new Promise((resolve) => {
+          window.bare.stream(n, rate);
+          setTimeout(resolve, (n * 1000) / rate + 100);
+        }),
+      { n: STREAM, rate: STREAM_RATE },
+    );
+    await page.waitForTimeout(500);
+  });
+  const m = await stopMonitor(page.mainFrame());
+  const delays = await page.evaluate(() => {
+    window.__streamObserver.disconnect();
+    return window.__seen;
+  });
+  delays.sort((a, b) => a - b);
+  const heapAfter = await heapUsed(cdp);
+  return {
+    over20: frameStats(m.gaps).over20,
+    busy,
+    visibleAfter: delays[delays.length >> 1] ?? NaN,
+    heapPerMessage: (heapAfter - heapBefore) / STREAM,
+  };
+}
+
+/** One run of the app: openings, the wheel and the stream, in a fresh profile. */
+async function runApp(browser, stack) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const r = {};
+  try {
+    const app = await openApp(page, stack.origin);
+    let site = await signIn(page, stack.origin);
+    const firstCard = '[data-testid="card-guest"], [aria-label^="벤치"]';
+    const openList = async () => {
+      site = await webFrame(page, stack.origin, { path: '/' });
+      await waitFor(
+        async () => (await site.locator('a.banner[href="/guest-chat-list"]').count()) > 0,
+        {
+          message: 'the chat banner',
+        },
+      );
+      await armTap(site);
+      const painted = armPaint(app, firstCard);
+      await site.click('a.banner[href="/guest-chat-list"]');
+      const at = await painted;
+      const tap = await tapTime(site);
+      return (at - tap) / 1000;
+    };
+    r.listFirst = await openList();
+    await seeText(app, LONG_SPACE);
+    await closeTop(page, app, '채팅 목록');
+    r.listLater = await openList();
+    await seeText(app, LONG_SPACE);
+
+    const openDetail = async () => {
+      await armTap(app);
+      const painted = armPaint(app, '[data-testid="text-bubble"]');
+      await card(app, LONG_SPACE).click();
+      const at = await painted;
+      return (at - (await tapTime(app))) / 1000;
+    };
+    r.detailFirst = await openDetail();
+    await closeTop(page, app, '채팅 상세');
+    r.detailLater = await openDetail();
+
+    await app.locator('[data-testid="chat-list"]').first().waitFor();
+    r.wheel = await wheelToOldest(
+      page,
+      app,
+      '[data-testid="chat-list"]',
+      '[data-testid="text-bubble"]',
+      GUIDE_TEXT,
+    );
+    // back to the newest rows for the stream
+    await closeTop(page, app, '채팅 상세');
+    await card(app, LONG_SPACE).click();
+    await app.locator('[data-testid="text-bubble"]').first().waitFor();
+    await page.waitForTimeout(500);
+    r.stream = await streamIntoApp(page, app, cdp, stack);
+  } finally {
+    await context.close();
+  }
+  return r;
+}
+
+/** Closes the top screen with the sandbox's back key and waits for `gone` to leave. */
+async function closeTop(page, app, gone) {
+  await page.click('#back-key');
+  await waitFor(
+    async () =>
+      (await app.getByText(gone, { exact: true }).filter({ visible: true }).count()) === 0,
+    { message: `"${gone}" to close` },
+  );
+  await page.waitForTimeout(300);
+}
+
+async function runBare(browser, bare) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const r = {};
+  try {
+    await page.goto(`${bare.origin}/`);
+    await page.locator('[data-testid="bare-open"]').waitFor();
+    const frame = page.mainFrame();
+    const openOnce = async () => {
+      await armTap(frame);
+      const painted = armPaint(frame, '[data-testid="bare-bubble"]');
+      await page.click('[data-testid="bare-open"]');
+      const at = await painted;
+      return (at - (await tapTime(frame))) / 1000;
+    };
+    r.detailFirst = await openOnce();
+    await page.evaluate(() => window.bare.close());
+    await page.waitForTimeout(300);
+    r.detailLater = await openOnce();
+    const oldest = await page.evaluate(() => window.bare.rows[window.bare.rows.length - 1].text);
+    r.wheel = await wheelToOldest(
+      page,
+      frame,
+      '[data-testid="bare-list"]',
+      '[data-testid="bare-bubble"]',
+      oldest,
+    );
+    await page.evaluate(() => window.bare.close());
+    await page.waitForTimeout(300);
+    await openOnce();
+    await page.waitForTimeout(500);
+    r.stream = await streamIntoBare(page, cdp);
+  } finally {
+    await context.close();
+  }
+  return r;
+}
+
+// ---- report ------------------------------------------------------------------------------------
+
+function summary(xs, fmt) {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return 'n/a'.padEnd(26);
+  const med = s[s.length >> 1];
+  return `${fmt(med)} (${fmt(s[0])}–${fmt(s[s.length - 1])})`.padEnd(26);
+}
+
+const sec = (x) => `${x.toFixed(2)} s`;
+const pct = (x) => `${(x * 100).toFixed(0)} %`;
+const ms = (x) => `${x.toFixed(0)} ms`;
+const kb = (x) => `${(x / 1024).toFixed(2)} KB`;
+
+function median(xs) {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length ? s[s.length >> 1] : NaN;
+}
+
+function line(name, appXs, bareXs, fmt, goal) {
+  const ratio = bareXs ? median(appXs) / median(bareXs) : NaN;
+  console.log(
+    `${name.padEnd(44)} ${summary(appXs, fmt)} bare ${bareXs ? summary(bareXs, fmt) : '—'.padEnd(26)} ` +
+      `${Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '     '}  goal ${goal}`,
+  );
+}
+
+async function main() {
+  const [appOut, bareOut] = await Promise.all([buildApp(), buildBare()]);
+  const { startDevstack } = await tsImport('../../devstack/start.ts', import.meta.url);
+  const stack = await startDevstack({ port: 0, distDir: appOut });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+  const apps = [];
+  const bares = [];
+  let bare = null;
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      stack.chat.reset();
+      stack.product.reset();
+      const rowsJson = seed(stack.chat);
+      bare ??= await serve(bareOut, rowsJson);
+      bares.push(await runBare(browser, bare));
+      apps.push(await runApp(browser, stack));
+      process.stdout.write(`run ${i + 1}/${RUNS} done\n`);
+    }
+  } finally {
+    await browser.close();
+    bare?.close();
+    await stack.close();
+    rmSync(appOut, { recursive: true, force: true });
+    rmSync(bareOut, { recursive: true, force: true });
+  }
+  const a = (f) => apps.map(f);
+  const b = (f) => bares.map(f);
+  console.log(
+    `\nbrowser bench: ${RUNS} runs, ${CHANNELS} channels, ${MESSAGES} messages, stream ${STREAM} at ${STREAM_RATE}/s; median (range)`,
+  );
+  line(
+    'chat entry → cards, first opening',
+    a((r) => r.listFirst),
+    null,
+    sec,
+    '≤ 0.50 s',
+  );
+  line(
+    'chat entry → cards, later openings',
+    a((r) => r.listLater),
+    null,
+    sec,
+    '≤ 0.40 s',
+  );
+  line(
+    'card → rows, first opening',
+    a((r) => r.detailFirst),
+    b((r) => r.detailFirst),
+    sec,
+    '≤ 0.20 s',
+  );
+  line(
+    'card → rows, later openings',
+    a((r) => r.detailLater),
+    b((r) => r.detailLater),
+    sec,
+    '≤ 0.08 s',
+  );
+  line(
+    'wheel newest → oldest',
+    a((r) => r.wheel.seconds),
+    b((r) => r.wheel.seconds),
+    sec,
+    '≤ 1.2x bare',
+  );
+  line(
+    '  most rows mounted at once',
+    a((r) => r.wheel.maxMounted),
+    b((r) => r.wheel.maxMounted),
+    String,
+    'bounded',
+  );
+  line(
+    '  longest task',
+    a((r) => r.wheel.longestTask),
+    b((r) => r.wheel.longestTask),
+    ms,
+    '—',
+  );
+  line(
+    '  longest frame',
+    a((r) => r.wheel.longestFrame),
+    b((r) => r.wheel.longestFrame),
+    ms,
+    '—',
+  );
+  console.log(
+    `${'  runs where the view jumped after the wheel'.padEnd(44)} ${String(apps.filter((r) => r.wheel.jumped).length).padEnd(26)} bare ${String(bares.filter((r) => r.wheel.jumped).length).padEnd(26)}        goal 0`,
+  );
+  line(
+    'stream 50/s: frames over 20 ms',
+    a((r) => r.stream.over20),
+    b((r) => r.stream.over20),
+    pct,
+    '≤ 5 %',
+  );
+  line(
+    'stream 50/s: main thread busy',
+    a((r) => r.stream.busy),
+    b((r) => r.stream.busy),
+    pct,
+    '—',
+  );
+  line(
+    'stream 50/s: message visible after',
+    a((r) => r.stream.visibleAfter),
+    b((r) => r.stream.visibleAfter),
+    ms,
+    '—',
+  );
+  line(
+    'heap kept per live message',
+    a((r) => r.stream.heapPerMessage),
+    b((r) => r.stream.heapPerMessage),
+    kb,
+    '≤ 2 KB',
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
