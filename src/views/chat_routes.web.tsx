@@ -8,6 +8,11 @@ import type * as List from './chat_list.screen';
 
 let list: Promise<typeof List> | null = null;
 let detail: Promise<typeof Detail> | null = null;
+// the modules once they are here: drawn at once, without suspending. A lazy component suspends on
+// its first drawing even when its code is in, and React then holds the revealed screen back for
+// its fallback throttle (300 ms) — a first opening paid that where a second did not.
+let listModule: typeof List | null = null;
+let detailModule: typeof Detail | null = null;
 
 // a failed fetch (a dropped connection) is tried again the next time
 function retrying<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
@@ -17,12 +22,12 @@ function retrying<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
 }
 const loadList = () =>
   (list ??= retrying(
-    () => import('./chat_list.screen'),
+    () => import('./chat_list.screen').then((m) => (listModule = m)),
     () => (list = null),
   ));
 const loadDetail = () =>
   (detail ??= retrying(
-    () => import('./chat_detail.screen'),
+    () => import('./chat_detail.screen').then((m) => (detailModule = m)),
     () => (detail = null),
   ));
 
@@ -35,6 +40,7 @@ function Loading() {
 }
 
 export function ChatListScreen() {
+  if (listModule) return <listModule.ChatListScreen />;
   return (
     <Suspense fallback={<Loading />}>
       <LazyList />
@@ -43,6 +49,7 @@ export function ChatListScreen() {
 }
 
 export function ChatDetailRoute(props: ComponentProps<typeof Detail.ChatDetailRoute>) {
+  if (detailModule) return <detailModule.ChatDetailRoute {...props} />;
   return (
     <Suspense fallback={<Loading />}>
       <LazyDetailRoute {...props} />
@@ -51,6 +58,7 @@ export function ChatDetailRoute(props: ComponentProps<typeof Detail.ChatDetailRo
 }
 
 export function ChatDetailScreen(props: ComponentProps<typeof Detail.ChatDetailScreen>) {
+  if (detailModule) return <detailModule.ChatDetailScreen {...props} />;
   return (
     <Suspense fallback={<Loading />}>
       <LazyDetailScreen {...props} />
