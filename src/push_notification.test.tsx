@@ -2,6 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { MRChannel } from './chat_client/entity/channel/mr_channel';
+import { openConversation } from './data/chat_opening';
+import type { OpenOutcome } from './data/chat_opening';
 import { GlobalVariable } from './data/global_variable';
 import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
@@ -152,6 +154,96 @@ describe('moveToChatRoom', () => {
     expect(shown()).toEqual([['B', null]]);
     expect(p.secureStorage.values.has('popChannel')).toBe(false);
     expect(p.toast.shown).toEqual([TOAST_CHANNEL_UNAVAILABLE]);
+  });
+});
+
+describe('openings that race', () => {
+  /** Channel reads that answer only when the test says, in any order. */
+  class HeldChannels extends ChannelsAt {
+    held: Array<{ id: string; answer: () => void }> = [];
+    override getGuestChannelDetail(id: string) {
+      return new Promise<MRChannel | null>((resolve) => {
+        this.held.push({ id, answer: () => void super.getGuestChannelDetail(id).then(resolve) });
+      });
+    }
+    /** Answers the reads in `order` (indexes of the asks). */
+    async answer(order: number[]) {
+      for (const i of order) {
+        await act(async () => {
+          this.held[i]?.answer();
+          for (let k = 0; k < 5; k++) await new Promise((r) => setTimeout(r, 0));
+        });
+      }
+    }
+  }
+  let held: HeldChannels;
+  beforeEach(() => {
+    held = new HeldChannels({
+      A: { id: 'A', data: { metadata } },
+      B: { id: 'B', data: { metadata } },
+    });
+    setCurrentModelScope(
+      new ModelScope()
+        .register(ChatDetailViewModel, () => held)
+        .register(AppUserViewModel, () => appUser),
+    );
+  });
+
+  it.each<[string, string | null, string[], number[], Array<[string, string | null]>]>([
+    // shown at first, taps (channel:message), order the reads answer in, conversations after
+    ['A then B, B read first', null, ['A:a1', 'B:b1'], [1, 0], [['B', 'b1']]],
+    ['A then B, A read first', null, ['A:a1', 'B:b1'], [0, 1], [['B', 'b1']]],
+    ['A twice', null, ['A:a1', 'A:a2'], [0, 1], [['A', 'a2']]],
+    ['A twice, the later read first', null, ['A:a1', 'A:a2'], [1, 0], [['A', 'a2']]],
+    ['B then A over an open A', 'A', ['B:b1', 'A:a1'], [0, 1], [['A', null]]],
+    ['A then B over an open B', 'B', ['A:a1', 'B:b1'], [1, 0], [['B', null]]],
+  ])('%s: one conversation, of the channel asked last', async (_n, open, taps, order, after) => {
+    if (open) await openDetail(open);
+    await act(async () => {
+      for (const tap of taps) {
+        const [id, message] = tap.split(':') as [string, string];
+        moveToChatRoom(id, message);
+      }
+    });
+    expect(held.held.map((h) => h.id)).toEqual(taps.map((t) => t.split(':')[0]));
+    await held.answer(order);
+    expect(shown()).toEqual(after);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
+  });
+
+  it('a card tap while a notification opening waits: the card wins, the late read opens nothing', async () => {
+    await act(async () => moveToChatRoom('A', 'a1'));
+    let outcome: OpenOutcome | null = null;
+    const channel = new MRChannel({ id: 'B', data: { metadata } });
+    await act(async () => {
+      outcome = await openConversation(async () => ({
+        channel,
+        product: Product.fromMetadataStrict(metadata),
+      }));
+    });
+    expect(outcome).toMatchObject({ kind: 'opened' });
+    await held.answer([0]);
+    expect(shown()).toEqual([['B', null]]);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
+  });
+
+  it('a tap while the replaced channel is being kept: the later one ends alone on top', async () => {
+    await openDetail('A');
+    let release = () => {};
+    const write = p.secureStorage.write.bind(p.secureStorage);
+    jest.spyOn(p.secureStorage, 'write').mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((r) => (release = r));
+      return write(key, value);
+    });
+    await act(async () => moveToChatRoom('B', 'b1'));
+    await held.answer([0]);
+    // B's opening waits on "popChannel"; the guest taps A's notification again
+    await act(async () => moveToChatRoom('A', 'a2'));
+    await held.answer([1]);
+    await act(async () => release());
+    await held.answer([]);
+    expect(shown()).toEqual([['A', null]]);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
   });
 });
 

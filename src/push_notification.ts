@@ -1,9 +1,8 @@
 // Push notifications: the notification channel, foreground messages shown as grouped local
 // notifications, the unread badge, and opening the conversation a tapped notification names.
 import { MurmelAPI } from './chat_client/murmel_api';
-import { CHAT_DETAIL_ROUTE, GlobalVariable } from './data/global_variable';
+import { openConversation } from './data/chat_opening';
 import { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
-import { ChatDetailArgument } from './model/chat_detail_argument';
 import { Product } from './model/product';
 import { platform } from './platform';
 import type {
@@ -169,41 +168,33 @@ export async function onDidReceiveNotificationResponse(
 
 /**
  * Opens the conversation of `channelId` above whatever is shown; a conversation of another
- * channel on top is closed first (its channel id kept under "popChannel"). Returns at once.
+ * channel on top is closed first (its channel id kept under "popChannel"), and a later opening
+ * asked meanwhile wins. Returns at once.
  */
 export function moveToChatRoom(channelId: string, messageId: string | null): void {
-  const nav = GlobalVariable.navState;
-  const top = nav.top();
-  const topName = top?.name ?? null;
-  const shownChannelId =
-    topName === CHAT_DETAIL_ROUTE && top?.argument instanceof ChatDetailArgument
-      ? top.argument.channel.getChannelId()
-      : null;
-
   const model = currentModelScope().get(ChatDetailViewModel);
-  void model
-    .getGuestChannelDetail(channelId)
-    .then(async (found) => {
+  openConversation(
+    async () => {
+      const found = await model.getGuestChannelDetail(channelId);
       if (!found) {
         platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
-        return;
+        return null;
       }
-      let product: Product;
       try {
-        product = Product.fromMetadataStrict(found.getMap('data').metadata);
+        return {
+          channel: found,
+          product: Product.fromMetadataStrict(found.getMap('data').metadata),
+        };
       } catch (e) {
         platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
         throw e;
       }
-      if (topName === CHAT_DETAIL_ROUTE && shownChannelId !== channelId) {
-        await platform.secureStorage.write(KEY_POP_CHANNEL, shownChannelId ?? '');
-        nav.pop();
-      } else if (topName === CHAT_DETAIL_ROUTE) {
-        return;
-      }
-      void nav.push(CHAT_DETAIL_ROUTE, new ChatDetailArgument(found, product, messageId));
-    })
-    .catch((e: unknown) => log.warn(`moveToChatRoom ${channelId}: ${errorText(e)}`));
+    },
+    {
+      messageId,
+      beforeReplace: (shown) => platform.secureStorage.write(KEY_POP_CHANNEL, shown),
+    },
+  ).catch((e: unknown) => log.warn(`moveToChatRoom ${channelId}: ${errorText(e)}`));
 }
 
 // ---- messages and the badge -----------------------------------------------------------------

@@ -1,10 +1,10 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
 import { config } from '../config';
-import { CHAT_DETAIL_ROUTE, CHAT_LIST_ROUTE, GlobalVariable } from '../data/global_variable';
+import { CHAT_LIST_ROUTE, GlobalVariable } from '../data/global_variable';
 import { KEY_INITIAL_CHANNEL } from '../data/storage_keys';
 import { createLogger, errorText } from '../library/logger';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { openConversation } from '../data/chat_opening';
 import { Product } from '../model/product';
 import { platform } from '../platform';
 import type {
@@ -257,17 +257,11 @@ export class WebviewControl {
     }
     if (await this._chatRefused(context)) return 'cancel';
     if (context.mounted) {
-      void this._services
-        .getGuestChannelDetail(channelId)
-        .then((channel) => {
-          if (!channel) return;
-          const product = Product.fromMetadataStrict(channel.getMap('data').metadata);
-          void GlobalVariable.navState.push(
-            CHAT_DETAIL_ROUTE,
-            new ChatDetailArgument(channel, product),
-          );
-        })
-        .catch((e: unknown) => log.warn(`open conversation ${channelId}: ${errorText(e)}`));
+      openConversation(async () => {
+        const channel = await this._services.getGuestChannelDetail(channelId);
+        if (!channel) return null;
+        return { channel, product: Product.fromMetadataStrict(channel.getMap('data').metadata) };
+      }).catch((e: unknown) => log.warn(`open conversation ${channelId}: ${errorText(e)}`));
     }
     return 'cancel';
   }

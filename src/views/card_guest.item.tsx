@@ -6,10 +6,10 @@ import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
-import { CHAT_DETAIL_ROUTE, GlobalVariable } from '../data/global_variable';
+import { openConversation } from '../data/chat_opening';
 import { formatChatTime } from '../library/chat_util';
 import { useDesignUnits } from '../library/design_units';
-import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
+import { RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
 import { platform } from '../platform';
 import { colors, textStyle } from './theme';
@@ -81,11 +81,14 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
       return;
     }
     opening.current = true;
-    void GlobalVariable.navState
-      .push(CHAT_DETAIL_ROUTE, new ChatDetailArgument(channel, product))
-      .then((result) => {
-        opening.current = false;
+    void openConversation(async () => ({ channel, product }))
+      .then(async (outcome) => {
+        if (outcome.kind !== 'opened') return;
+        const result = await outcome.closed;
         if (result === RESULT_CHANNEL_LEFT) onChannelRemoved(channel);
+      })
+      .finally(() => {
+        opening.current = false;
       });
   };
 

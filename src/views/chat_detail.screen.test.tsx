@@ -24,6 +24,7 @@ import { GlobalVariable } from '../data/global_variable';
 import type { RouteParams } from '../data/global_variable';
 import { AppUser } from '../model/app_user';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { moveToChatRoom } from '../push_notification';
 import { Product } from '../model/product';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
@@ -843,6 +844,52 @@ describe('live updates', () => {
         .map((r) => r.type),
     ).toEqual(['MESSAGE', 'DATE', 'GUIDE_HOST_OUT']);
   });
+});
+
+describe('one conversation at a time', () => {
+  it.each([
+    ['A and B', ['A', 'B'], 'B'],
+    ['A twice', ['A', 'A'], 'A'],
+  ])(
+    'two notification taps in a row (%s): one screen of the later, its own rows, listening',
+    async (_name, taps, last) => {
+      const full = { productId: '12', spaceId: 3, productImageUrl: 'http://img.test/1.png' };
+      const channels = { A: makeChannel(full), B: makeChannel({ ...full, spaceName: '두 번째' }) };
+      hostSays(channels.A, 'A의 메시지');
+      hostSays(channels.B, 'B의 메시지');
+      await open(channels.A);
+      pressBack();
+      await waitFor(() => expect(nav.currentRouteName()).toBe('/'));
+      // the second opening starts while the first one still reads its channel
+      const reads = () => requests('', 'GET').filter((r) => /\/channels\/[^/]+$/.test(r.path));
+      const before = reads().length;
+      await act(async () => {
+        for (const tap of taps) moveToChatRoom(channels[tap as 'A' | 'B'].id, null);
+      });
+      await waitFor(() => expect(reads().length).toBe(before + 2));
+      await waitFor(() => expect(nav.currentRouteName()).toBe('chat-detail'));
+      await waitFor(() => expect(chatDetail.isLoading).toBe(false));
+      await quiet();
+      const shown = channels[last as 'A' | 'B'];
+      const routes = nav.routes();
+      expect(routes.map((r) => r.name)).toEqual(['/', 'chat-detail']);
+      expect((routes[1]?.argument as ChatDetailArgument).channel.getChannelId()).toBe(shown.id);
+      const texts = () =>
+        chatDetail.listMessage.toArray().flatMap((r) => r.message?.getText() ?? []);
+      expect(texts()).toEqual([`${last}의 메시지`]);
+
+      hostSays(shown, '새로 온 메시지');
+      await screen.findByText('새로 온 메시지');
+      hostSays(shown === channels.A ? channels.B : channels.A, '다른 방의 메시지');
+      await waitFor(() => expect(delivered).toHaveLength(4));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(texts()).toEqual(['새로 온 메시지', `${last}의 메시지`]);
+      expect(screen.getAllByText('새로 온 메시지')).toHaveLength(1);
+
+      pressBack();
+      await waitFor(() => expect(nav.currentRouteName()).toBe('/'));
+    },
+  );
 });
 
 describe('the app in the background', () => {
