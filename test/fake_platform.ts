@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { nodeWebSocket } from './node_web_socket';
 import { installPlatform } from '../src/platform';
 import { intentAppUrl, intentMarketUrl } from '../src/platform/web/native_channel';
+import { useLoadableImageUri } from '../src/platform/image_uri';
 import type {
   AppLifecycle,
   GeoPosition,
@@ -478,7 +479,10 @@ export class FakeKeyboard implements Keyboard {
 // Screen tests see the image's address; react-native is loaded only when a screen renders.
 function FakeNetworkImage(props: NetworkImageProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Image } = require('react-native') as typeof ReactNative;
+  const { Image, View } = require('react-native') as typeof ReactNative;
+  // the adapters' own rule, so a screen test sees a refused address as the phone does
+  const loadable = useLoadableImageUri(props.uri, props.onError);
+  if (!loadable) return createElement(View, { style: props.style, testID: props.testID });
   return createElement(Image, {
     source: { uri: props.uri },
     style: props.style,

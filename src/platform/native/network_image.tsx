@@ -1,8 +1,10 @@
 // The phone's network image: FastImage (Glide on Android) keyed by the address, so a bubble
 // scrolled back into view or opened full-screen comes from the disk cache.
 import React from 'react';
+import { View } from 'react-native';
 import FastImage from '@d11/react-native-fast-image';
 import type { FastImageProps } from '@d11/react-native-fast-image';
+import { useLoadableImageUri } from '../image_uri';
 import type { NetworkImageProps } from '../types';
 
 export function NativeNetworkImage({
@@ -14,6 +16,10 @@ export function NativeNetworkImage({
   accessibilityLabel,
   testID,
 }: NetworkImageProps) {
+  const loadable = useLoadableImageUri(uri, onError);
+  // an address of another kind is never fetched: the caller shows its broken-picture mark
+  if (!loadable)
+    return <View style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
   return (
     <FastImage
       source={{ uri, cache: FastImage.cacheControl.immutable }}

@@ -1,7 +1,8 @@
 // The browser's network image: react-native-web's Image, an <img> the browser keeps in its
 // HTTP cache.
 import React from 'react';
-import { Image } from 'react-native';
+import { Image, View } from 'react-native';
+import { useLoadableImageUri } from '../image_uri';
 import type { NetworkImageProps } from '../types';
 
 export function WebNetworkImage({
@@ -13,6 +14,10 @@ export function WebNetworkImage({
   accessibilityLabel,
   testID,
 }: NetworkImageProps) {
+  const loadable = useLoadableImageUri(uri, onError);
+  // an address of another kind is never fetched: the caller shows its broken-picture mark
+  if (!loadable)
+    return <View style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
   return (
     <Image
       source={{ uri }}

@@ -201,6 +201,16 @@ describe('an image bubble', () => {
     expect(screen.queryByTestId('image-bubble-picture')).toBeNull();
     expect(screen.getByRole('imagebutton', { name: '사진을 불러올 수 없습니다' })).toBeTruthy();
   });
+
+  it.each(['file:///sdcard/a.jpg', 'content://media/1', 'javascript:alert(1)', 'data:,x'])(
+    'never loads an address such as %s: the broken mark at once',
+    (fileUrl) => {
+      const row = Message.ofMessage(makeMessage({ userId: HOST, text: '', fileUrl }), false);
+      render(<Rows rows={[row]} />);
+      expect(screen.getByTestId('image-bubble-broken')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByProps({ source: { uri: fileUrl } })).toEqual([]);
+    },
+  );
 });
 
 describe('redraws', () => {
