@@ -30,6 +30,23 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // Metro does not tree-shake: a package's index brings every export into the phone bundle
+    files: ['src/**/*.{ts,tsx}', 'index.js'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message: "Import the function's own path, e.g. 'date-fns/lightFormat'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

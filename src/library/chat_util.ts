@@ -1,6 +1,6 @@
 // Day and time labels of chat messages, in the device's time zone.
 // lightFormat: the patterns here need no locale, and it is a fraction of format's size
-import { lightFormat } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 
 /** "a h:mm" in English, then the marker in Korean: 13:05 gives "오후 1:05". */

@@ -1,7 +1,7 @@
 // The store-review prompt's schedule and what it sends: whether to ask, a refusal, the review
 // itself and the reason a guest gives. The popup only draws the steps.
 // lightFormat: the patterns here need no locale, and it is a fraction of format's size
-import { lightFormat } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 import { config } from '../config';
 import {
   KEY_IS_DONE_REVIEW,

@@ -1,7 +1,7 @@
 // One channel of the chat list: the space's image, names, the last message, its date and the
 // unread count. A tap opens the conversation; leaving it drops the card.
 // lightFormat: the patterns here need no locale, and it is a fraction of format's size
-import { lightFormat } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';

@@ -1,8 +1,8 @@
-// Hermes has no crypto.randomUUID; this polyfills getRandomValues for `uuid`.
+// Hermes has no crypto.randomUUID; this polyfills crypto.getRandomValues.
 import 'react-native-get-random-values';
-import { v4 } from 'uuid';
 import type { UuidSource } from '../types';
+import { uuidV4 } from '../uuid_v4';
 
 export const nativeUuid: UuidSource = {
-  v4: () => v4().toLowerCase(),
+  v4: () => uuidV4((bytes) => crypto.getRandomValues(bytes)),
 };
