@@ -452,6 +452,11 @@ export class FakeImagePicker implements ImagePicker {
     this.next = null;
     return picked;
   }
+  /** the paths let go of, in order */
+  readonly released: string[] = [];
+  release(image: PickedImage) {
+    this.released.push(image.path);
+  }
 }
 
 export class FakeKeyboard implements Keyboard {

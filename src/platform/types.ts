@@ -292,6 +292,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** null when the guest picked nothing */
   pick(source: ImageSource): Promise<PickedImage | null>;
+  /** lets go of what holds a picked image's bytes, once it has been sent or dropped */
+  release(image: PickedImage): void;
 }
 
 /** The soft keyboard. */

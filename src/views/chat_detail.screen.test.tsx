@@ -511,6 +511,8 @@ describe('sending an image', () => {
       expect(requests('/messages/send')).toHaveLength(0);
       expect(input().props.value).toBe('같이 쓰던 글');
     }
+    // sent or dropped, the picked photo is let go of once
+    await waitFor(() => expect(p.imagePicker.released).toEqual([file]));
   });
 
   it.each([
@@ -540,6 +542,7 @@ describe('sending an image', () => {
     else expect(p.toast.shown).toEqual([]);
     if (how !== 'fail') expect(p.imagePicker.requests).toEqual(['camera']);
     expect(chatDetail.listMessage.length).toBe(0);
+    expect(p.imagePicker.released).toHaveLength(how === 'refuse' ? 1 : 0);
   });
 });
 

@@ -424,11 +424,17 @@ class _ChatDetailScreenState extends ChangeNotifier {
       return;
     }
     if (!picked) return;
-    if (picked.fileSize > MAX_IMAGE_BYTES) {
-      if (this._mounted) this._displayWarningMessage(IMAGE_TOO_LARGE);
-      return;
+    let sent;
+    try {
+      if (picked.fileSize > MAX_IMAGE_BYTES) {
+        if (this._mounted) this._displayWarningMessage(IMAGE_TOO_LARGE);
+        return;
+      }
+      sent = await MurmelAPI.sendFileMessage(this._in.channel, picked.path);
+    } finally {
+      // sent or dropped, the picked bytes are not needed any more
+      platform.imagePicker.release(picked);
     }
-    const sent = await MurmelAPI.sendFileMessage(this._in.channel, picked.path);
     if (!sent) {
       platform.toast.show(SEND_FAILED);
       return;

@@ -30,4 +30,7 @@ export const nativeImagePicker: ImagePicker = {
         : await launchImageLibrary({ mediaType: 'photo', selectionLimit: 1 });
     return pickedImageOf(response);
   },
+  release() {
+    // the picker's copy lives in the app's cache directory, which the system empties itself
+  },
 };

@@ -1,5 +1,7 @@
-// The browser's image picker: the gallery is a file chooser; the camera, which a page in the
-// sandbox cannot use, is a small chooser of the devstack's sample photos inside the app frame.
+// The browser's image picker: the gallery is a file chooser for pictures, whose first bytes are
+// checked; the camera, which a page in the sandbox cannot use, is a small chooser of the
+// devstack's sample photos inside the app frame.
+import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../picture_bytes';
 import type { ImagePicker, PickedImage } from '../types';
 import { createLogger, errorText } from '../../library/logger';
 import { BackHandler } from './back_handler';
@@ -9,34 +11,38 @@ const log = createLogger('image-picker');
 /** Where the devstack serves its sample photos, on the app's own origin. */
 export const SAMPLE_PHOTOS = [1, 2, 3].map((n) => `/sample-photos/photo_${n}.jpg`);
 
-function pickedOf(file: File): PickedImage {
+/** The picked file, when its first bytes are a picture's; throws for any other file. */
+export async function pickedOf(file: Blob & { name: string }): Promise<PickedImage> {
+  const head = new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  const type = pictureTypeOf(head);
+  if (!type) throw new Error(`${file.name} is not a picture`);
   return {
-    // webFileUpload reads the bytes back through this address
+    // webFileUpload reads the bytes back through this address, until `release`
     path: URL.createObjectURL(file),
     fileName: file.name,
-    type: file.type || 'application/octet-stream',
+    type,
     fileSize: file.size,
   };
 }
 
 function chooseFile(doc: Document): Promise<PickedImage | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.style.display = 'none';
     let done = false;
-    const finish = (picked: PickedImage | null) => {
+    const finish = (picked: Promise<PickedImage | null>) => {
       if (done) return;
       done = true;
       input.remove();
-      resolve(picked);
+      picked.then(resolve, reject);
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? pickedOf(file) : null);
+      finish(file ? pickedOf(file) : Promise.resolve(null));
     });
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('cancel', () => finish(Promise.resolve(null)));
     doc.body.appendChild(input);
     // must run inside the tap that asked for it, or the browser refuses to open the chooser
     input.click();
@@ -132,7 +138,7 @@ function chooseSamplePhoto(doc: Document): Promise<PickedImage | null> {
             if (!res.ok) throw new Error(`sample photo ${src}: ${res.status}`);
             const blob = await res.blob();
             const file = new File([blob], `camera_${Date.now()}.jpg`, { type: 'image/jpeg' });
-            finish(pickedOf(file));
+            finish(await pickedOf(file));
           })
           .catch((e: unknown) => {
             log.warn(`camera: ${errorText(e)}`);
@@ -151,6 +157,9 @@ export function webImagePicker(doc: Document = document): ImagePicker {
   return {
     pick(source) {
       return source === 'camera' ? chooseSamplePhoto(doc) : chooseFile(doc);
+    },
+    release(image) {
+      if (image.path.startsWith('blob:')) URL.revokeObjectURL(image.path);
     },
   };
 }
