@@ -244,22 +244,22 @@ export function MyApp() {
       );
     });
 
-    // _handleIncomingLinks
-    linkSubscription.current = platform.deepLinks.subscribe(
-      (link) => {
-        if (!mounted) return;
-        log.info(`got uri: ${link}`);
-        setLatestUri(link);
-      },
-      (error) => {
-        if (!mounted) return;
-        log.warn(`got err: ${String(error)}`);
-        setLatestUri(null);
-      },
-    );
+    const _handleIncomingLinks = () => {
+      linkSubscription.current = platform.deepLinks.subscribe(
+        (link) => {
+          if (!mounted) return;
+          log.info(`got uri: ${link}`);
+          setLatestUri(link);
+        },
+        (error) => {
+          if (!mounted) return;
+          log.warn(`got err: ${String(error)}`);
+          setLatestUri(null);
+        },
+      );
+    };
 
-    // _handleInitialUri, left to run by itself
-    void (async () => {
+    const _handleInitialUri = async () => {
       if (initialUriIsHandled) return;
       initialUriIsHandled = true;
       let text: string | null;
@@ -280,7 +280,11 @@ export function MyApp() {
         log.warn('malformed initial uri');
         setInitialUri(null);
       }
-    })();
+    };
+
+    _handleIncomingLinks();
+    // left to run by itself
+    void _handleInitialUri();
 
     return () => {
       mounted = false;

@@ -7,7 +7,6 @@ import { Product } from './model/product';
 import { platform } from './platform';
 import type {
   LocalNotification,
-  LocalNotifications,
   NotificationChannel,
   NotificationChannelGroup,
   PushMessage,
@@ -49,11 +48,7 @@ export const TOAST_CHANNEL_UNAVAILABLE = '채팅방을 열 수 없어요. 잠시
 export { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 
 /** The channel description the app's own notifications carry. */
-export let channel: LocalNotification['channel'] | null = null;
-/** The local-notification service, once `setupNotification` has started. */
-export let localNotifications: LocalNotifications | null = null;
-
-const SHOWN_CHANNEL: LocalNotification['channel'] = {
+const channel: LocalNotification['channel'] = {
   id: NOTIFICATION_CHANNEL.id,
   name: '루모리 알림',
   description: '루모리 알림 발송',
@@ -81,9 +76,7 @@ function logFailure(name: string): (e: unknown) => void {
 
 /** Channel, tap handler, permission, the launching message and the app-opening stream. */
 export async function setupNotification(): Promise<void> {
-  channel = SHOWN_CHANNEL;
   const ln = platform.localNotifications;
-  localNotifications = ln;
   channelCreated = (async () => {
     await ln.createChannelGroup(NOTIFICATION_CHANNEL_GROUP);
     await ln.createChannel(NOTIFICATION_CHANNEL);
@@ -111,8 +104,6 @@ export async function setupNotification(): Promise<void> {
 
 /** Forgets what set-up left behind, as a new process would (tests only). */
 export function _resetPushForTests(): void {
-  channel = null;
-  localNotifications = null;
   channelCreated = null;
 }
 
@@ -247,7 +238,7 @@ function notificationOf(
     id,
     title,
     body,
-    channel: channel ?? SHOWN_CHANNEL,
+    channel,
     importance: 'default',
     priority: 'default',
     sound: true,

@@ -377,7 +377,7 @@ export class WebviewControl {
   // --- pop-up windows ----------------------------------------------------------------------
 
   onCreateWindow(
-    context: WebViewContext,
+    _context: WebViewContext,
     opener: WebViewController,
     action: CreateWindowAction,
   ): boolean {

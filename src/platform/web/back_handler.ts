@@ -65,8 +65,3 @@ export function installBackKey(win: Window = window): () => void {
   });
   return () => win.removeEventListener('keydown', onKey);
 }
-
-/** for tests */
-export function backHandlerCount(): number {
-  return handlers.length;
-}
