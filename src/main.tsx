@@ -36,7 +36,7 @@ import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from './viewmodel/chat_list.viewmodel';
 import { ModelScope, ModelScopeProvider, useModel } from './viewmodel/observable';
 import { ReviewViewModel } from './viewmodel/review.viewmodel';
-import { DialogHost } from './views/dialog_host';
+import { BehindDialogs, DialogHost } from './views/dialog_host';
 import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
 import { FONT_FAMILY } from './views/theme';
@@ -317,32 +317,34 @@ export function MyApp() {
   return (
     <ModelScopeProvider scope={scope}>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={nav.ref}
-          theme={navigationTheme}
-          onStateChange={(state) => nav.handleStateChange(state)}
-        >
-          <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={SPLASH_ROUTE}>
-              {() => <SplashRoute initialUri={initialUri} />}
-            </Stack.Screen>
-            <Stack.Screen name={WEB_ROUTE} component={WebRoute} />
-            <Stack.Screen name={CHAT_LIST_TABLE_ROUTE} component={ChatListRoute} />
-            <Stack.Screen name={CHAT_DETAIL_TABLE_ROUTE} component={ChatDetailTableRoute} />
-            {Object.keys(generatedRoutes).map((name) => (
-              <Stack.Screen key={name} name={name} component={GeneratedRoute} />
-            ))}
-            <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
-            <Stack.Screen
-              name={TRANSPARENT_PAGE_ROUTE}
-              component={PageRoute}
-              options={{
-                presentation: 'transparentModal',
-                contentStyle: { backgroundColor: 'transparent' },
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BehindDialogs>
+          <NavigationContainer
+            ref={nav.ref}
+            theme={navigationTheme}
+            onStateChange={(state) => nav.handleStateChange(state)}
+          >
+            <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={SPLASH_ROUTE}>
+                {() => <SplashRoute initialUri={initialUri} />}
+              </Stack.Screen>
+              <Stack.Screen name={WEB_ROUTE} component={WebRoute} />
+              <Stack.Screen name={CHAT_LIST_TABLE_ROUTE} component={ChatListRoute} />
+              <Stack.Screen name={CHAT_DETAIL_TABLE_ROUTE} component={ChatDetailTableRoute} />
+              {Object.keys(generatedRoutes).map((name) => (
+                <Stack.Screen key={name} name={name} component={GeneratedRoute} />
+              ))}
+              <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+              <Stack.Screen
+                name={TRANSPARENT_PAGE_ROUTE}
+                component={PageRoute}
+                options={{
+                  presentation: 'transparentModal',
+                  contentStyle: { backgroundColor: 'transparent' },
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BehindDialogs>
         <SnackBarHost />
         <DialogHost />
       </View>

@@ -189,11 +189,18 @@ function SandboxPage() {
               <button
                 id="home-app-icon"
                 className="homeicon"
-                aria-label="Roomory"
+                aria-label={
+                  state.badge > 0 ? `Roomory, 읽지 않은 메시지 ${state.badge}개` : 'Roomory'
+                }
                 onClick={() => sandbox.tapAppIcon()}
               >
                 <span className="ic">
-                  R{state.badge > 0 && <span className="badge">{state.badge}</span>}
+                  R
+                  {state.badge > 0 && (
+                    <span className="badge" aria-hidden="true">
+                      {state.badge}
+                    </span>
+                  )}
                 </span>
                 <span>Roomory</span>
               </button>
@@ -239,7 +246,12 @@ function SandboxPage() {
               <span className="ic">
                 R
                 {state.badge > 0 && (
-                  <span id="badge" className="badge">
+                  <span
+                    id="badge"
+                    className="badge"
+                    role="img"
+                    aria-label={`읽지 않은 메시지 ${state.badge}개`}
+                  >
                     {state.badge}
                   </span>
                 )}

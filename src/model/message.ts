@@ -11,6 +11,8 @@ export interface MessageFields {
   message?: MRMessage | null;
   /** message rows only: the counterpart has read the message */
   isRead?: boolean | null;
+  /** message rows only: the guest's own message on its way, not yet stored by the service */
+  sending?: boolean;
 }
 
 /**
@@ -22,12 +24,14 @@ export class Message {
   readonly date: string | null;
   readonly message: MRMessage | null;
   isRead: boolean | null;
+  readonly sending: boolean;
 
   constructor(fields: MessageFields) {
     this.type = fields.type;
     this.date = fields.date ?? null;
     this.message = fields.message ?? null;
     this.isRead = fields.isRead ?? null;
+    this.sending = fields.sending ?? false;
   }
 
   static ofMessage(message: MRMessage, isRead: boolean): Message {

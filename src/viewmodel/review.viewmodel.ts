@@ -82,9 +82,18 @@ export class ReviewViewModel {
       .catch(logFailure('store listing'));
   }
 
-  /** Sends a chosen reason; "기타 의견" goes with the guest's own text after it. */
-  sendReason(reason: string, otherText?: string): void {
+  /**
+   * Sends a chosen reason; "기타 의견" goes with the guest's own text after it. Nobody needs to
+   * wait: the answer only tells whether the product server took it.
+   */
+  sendReason(reason: string, otherText?: string): Promise<boolean> {
     const opinion = reason === OTHER_REASON ? `${OTHER_REASON} - ${otherText ?? ''}` : reason;
-    this.restClient.sendFeedback(opinion, FEEDBACK_TYPE).catch(logFailure('sendFeedback'));
+    return this.restClient.sendFeedback(opinion, FEEDBACK_TYPE).then(
+      () => true,
+      (e: unknown) => {
+        logFailure('sendFeedback')(e);
+        return false;
+      },
+    );
   }
 }

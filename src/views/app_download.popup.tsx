@@ -34,7 +34,8 @@ export function AppDownloadPopup() {
 
 /** Shows the dialog; a tap outside does not close it. */
 export function showAppDownloadPopup(): Promise<void> {
-  return showDialog(() => <AppDownloadPopup />, { barrierDismissible: false }).then(
-    () => undefined,
-  );
+  return showDialog(() => <AppDownloadPopup />, {
+    barrierDismissible: false,
+    label: '호스트 앱 설치',
+  }).then(() => undefined);
 }

@@ -43,7 +43,7 @@ export function TextPopup({ title, message, sendLabel, showCounter }: TextPopupT
         </Pressable>
       </View>
       <PopupBody top={12}>{message}</PopupBody>
-      <PopupTextField value={text} onChangeText={setText} maxLength={TEXT_LIMIT} />
+      <PopupTextField label={title} value={text} onChangeText={setText} maxLength={TEXT_LIMIT} />
       {showCounter && (
         <Text
           style={[textStyle(du.sp(12), '400', colors.grey), styles.counter, { marginTop: du.h(8) }]}
@@ -77,7 +77,10 @@ export function AppFeedbackPopup() {
 
 /** Shows the dialog (a tap outside does not close it); resolves with the typed text or undefined. */
 export function showAppFeedbackPopup(): Promise<string | undefined> {
-  return showDialog<string>(() => <AppFeedbackPopup />, { barrierDismissible: false });
+  return showDialog<string>(() => <AppFeedbackPopup />, {
+    barrierDismissible: false,
+    label: '개선 의견',
+  });
 }
 
 const styles = StyleSheet.create({

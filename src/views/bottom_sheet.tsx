@@ -12,9 +12,12 @@ import { colors, textStyle } from './theme';
 /** Shows a bottom sheet; resolves with the value it is closed with (undefined when dismissed). */
 export function showBottomSheet<T = unknown>(
   builder: (close: CloseDialog<T>) => ReactNode,
+  /** the sheet's name for a screen reader */
+  label: string,
 ): Promise<T | undefined> {
   return showDialog<T>((close) => <BottomSheet>{builder(close)}</BottomSheet>, {
     alignment: 'bottom',
+    label,
   });
 }
 

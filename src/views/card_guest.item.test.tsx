@@ -6,6 +6,7 @@ import {
   CardGuest,
   PHOTO_MESSAGE,
   cardDateText,
+  cardLabel,
   lastMessageText,
   unreadBadgeText,
 } from './card_guest.item';
@@ -98,5 +99,45 @@ describe('the card', () => {
       />,
     );
     expect(screen.queryByLabelText(/읽지 않은 메시지/)).toBeNull();
+  });
+});
+
+describe("the card's name holds what it shows", () => {
+  const now = local(2024, 3, 5, 18, 0);
+  const metadata = { spaceName: '성수 하늘정원', productName: '루프탑 파티룸' };
+  it.each<[string, Parameters<typeof makeChannel>[0], string]>([
+    [
+      'names, the last text, its time and the unread count in words',
+      {
+        metadata,
+        lastMessage: makeMessage({ text: '네 가능합니다', createdAt: local(2024, 3, 5, 15, 5) }),
+        unreadCount: 2,
+      },
+      '성수 하늘정원, 루프탑 파티룸, 네 가능합니다, 오후 3:05, 읽지 않은 메시지 2개',
+    ],
+    [
+      'a photo on an earlier day, the date on one line, 99+ in words',
+      {
+        metadata,
+        lastMessage: makeMessage({
+          text: '',
+          fileUrl: 'https://f/x.jpg',
+          createdAt: local(2024, 3, 4, 9, 7),
+        }),
+        unreadCount: 100,
+      },
+      '성수 하늘정원, 루프탑 파티룸, (사진), 24.3.4 오전 9:07, 읽지 않은 메시지 99개 이상',
+    ],
+    ['nothing to show', { metadata: {} }, '채팅방'],
+  ])('%s', (_name, spec, label) => {
+    expect(cardLabel(makeChannel(spec), now)).toBe(label);
+  });
+
+  it('is the button a screen reader finds', () => {
+    const channel = makeChannel({ metadata, unreadCount: 3 });
+    render(<CardGuest channel={channel} isFirst onChannelRemoved={() => {}} />);
+    expect(
+      screen.getByRole('button', { name: '성수 하늘정원, 루프탑 파티룸, 읽지 않은 메시지 3개' }),
+    ).toBeTruthy();
   });
 });

@@ -52,6 +52,25 @@ export function unreadBadgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
+/** The unread count in words, for a screen reader: "99+" reads as more than 99. */
+export function unreadCountWords(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '읽지 않은 메시지 99개 이상' : `읽지 않은 메시지 ${count}개`;
+}
+
+/** The card's name: what it shows, in reading order, the date on one line. */
+export function cardLabel(channel: MRChannel, now: number = Date.now()): string {
+  const last = channel.lastMessage;
+  const parts = [
+    metadataText(channel, 'spaceName'),
+    metadataText(channel, 'productName'),
+    lastMessageText(channel),
+    cardDateText(last ? last.getCreatedAt() : null, now).replace('\n', ' '),
+    unreadCountWords(channel.getUnreadCount()) ?? '',
+  ].filter((t) => t !== '');
+  return parts.length > 0 ? parts.join(', ') : '채팅방';
+}
+
 export interface CardGuestProps {
   channel: MRChannel;
   /** the card at index 0, which has space above it */
@@ -97,7 +116,7 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[spaceName, productName].filter((t) => t !== '').join(' ') || '채팅방'}
+      accessibilityLabel={cardLabel(channel)}
       onPress={open}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.06)' }}
       style={({ pressed }) => [
@@ -144,7 +163,6 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
         <Text style={[textStyle(du.sp(10), '400', colors.grey), styles.date]}>{dateText}</Text>
         {badge !== null ? (
           <View
-            accessibilityLabel={`읽지 않은 메시지 ${badge}개`}
             style={[
               styles.badge,
               {

@@ -27,6 +27,7 @@ import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { ChangeNotifier, useModel, useWatch } from '../viewmodel/observable';
 import { showBottomSheet } from './bottom_sheet';
 import {
+  ATTACH_LABEL,
   AttachSheet,
   ChatDetailBody,
   ChatDetailEmptyBody,
@@ -399,18 +400,21 @@ class _ChatDetailScreenState extends ChangeNotifier {
       platform.toast.show(HINT_BLOCKED);
       return;
     }
-    void showBottomSheet<ImageSource>((close) => (
-      <AttachSheet
-        onCamera={() => {
-          close();
-          void this.getImage('camera');
-        }}
-        onGallery={() => {
-          close();
-          void this.getImage('gallery');
-        }}
-      />
-    ));
+    void showBottomSheet<ImageSource>(
+      (close) => (
+        <AttachSheet
+          onCamera={() => {
+            close();
+            void this.getImage('camera');
+          }}
+          onGallery={() => {
+            close();
+            void this.getImage('gallery');
+          }}
+        />
+      ),
+      ATTACH_LABEL,
+    );
   };
 
   async getImage(source: ImageSource): Promise<void> {
@@ -509,7 +513,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
           onCancel={() => close(false)}
         />
       ),
-      { barrierDismissible: false },
+      { barrierDismissible: false, label: LEAVE_TITLE },
     ).then(async (confirmed) => {
       this._leaveDialogOpen = false;
       if (confirmed !== true || !this._mounted) return;

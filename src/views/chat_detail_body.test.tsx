@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeFakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MRMessage } from '../chat_client/entity/channel/mr_message';
+import { getChatTime } from '../library/chat_util';
 import { AppUser } from '../model/app_user';
 import { Message } from '../model/message';
 import { Product } from '../model/product';
@@ -134,7 +135,8 @@ async function layOut(rowCount: number) {
             )[0],
         )
         .filter((row: TestNode | undefined): row is TestNode => row !== undefined);
-      cells.forEach((cell: TestNode, i: number) =>
+      // the cells stand oldest first, stacked from the end: the newest is at the top of the content
+      cells.reverse().forEach((cell: TestNode, i: number) =>
         fireEvent(cell, 'layout', {
           nativeEvent: { layout: { x: 0, y: i * 48, width: 360, height: 48 } },
         }),
@@ -198,5 +200,46 @@ describe('rows whose neighbour changes', () => {
     await screen.findByText('메시지 1');
     // one run of the host: the label stands above its oldest message only
     expect(screen.getAllByText('호스트')).toHaveLength(1);
+  });
+});
+
+describe('the conversation for a screen reader', () => {
+  beforeEach(() => {
+    makeFakePlatform();
+  });
+
+  it('is a list whose rows read oldest first, each named who, what, when and the read mark', () => {
+    const vm = new ChatDetailViewModel(null);
+    const photo = new MRMessage({
+      id: 'm-photo',
+      channelId: 'ch-1',
+      userId: 'HST_7',
+      text: '',
+      fileUrl: 'https://files.example/room.jpg',
+      createdAt: DAY + 5000,
+    });
+    const read = Message.ofMessage(message(3), true);
+    // newest first, as the view model holds them
+    vm.setListMessage([
+      Message.ofMessage(photo, false),
+      read,
+      Message.ofMessage(message(1), false),
+      Message.ofDate('2024. 03. 05'),
+      Message.guide(),
+    ]);
+    render(<Conversation vm={vm} />);
+    // the list itself is no element to stop at (that would merge its rows), but it says it is one
+    expect(screen.getByTestId('chat-list').props.role).toBe('list');
+    const names = screen.getAllByRole('listitem').map((row) => row.props.accessibilityLabel);
+    const time = (n: number) => getChatTime(n === 0 ? photo : message(n));
+    expect(names).toEqual([
+      '안전한 결제를 위해 루모리 웹사이트나 앱을 통해 대화를 나누고 결제하세요.',
+      '2024. 03. 05',
+      `호스트, 메시지 1, ${time(1)}`,
+      `나, 메시지 3, ${time(3)}, 읽음`,
+      `호스트, 사진, ${time(0)}`,
+    ]);
+    // the photo is a control of its own, named for what a tap does
+    expect(screen.getByRole('button', { name: '사진 크게 보기' })).toBeTruthy();
   });
 });

@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import { AppBar } from './app_bar';
 import { RowHeights } from './row_heights';
 import { BottomSheetEntry } from './bottom_sheet';
+import { renderReadingOrderScroll } from './reading_order_scroll';
 import { colors, FONT_FAMILY, textStyle } from './theme';
 
 export const TITLE = '채팅 상세';
@@ -111,7 +112,7 @@ function ProductHeader({ product }: { product: Product }) {
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[textStyle(du.sp(13), '400', colors.grey), { marginTop: du.h(4) }]}
+          style={[textStyle(du.sp(13), '400', colors.greyOnFill), { marginTop: du.h(4) }]}
         >
           {product.productName}
         </Text>
@@ -164,7 +165,7 @@ function InputBar({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="사진 첨부"
+        accessibilityLabel={ATTACH_LABEL}
         hitSlop={8}
         onPress={onAttach}
         style={[styles.iconButton, { height: du.r(SEND_FAB) }]}
@@ -316,6 +317,7 @@ function PictureIcon() {
   );
 }
 
+export const ATTACH_LABEL = '사진 첨부';
 export const CAMERA_LABEL = '카메라로 사진 촬영';
 export const GALLERY_LABEL = '앨범에서 사진 선택';
 
@@ -465,6 +467,8 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
         <ProductHeader product={props.product} />
         <Pressable
           accessible={false}
+          // a tap target only: the rows inside are what the keyboard stops at
+          tabIndex={-1}
           style={styles.conversation}
           onPress={props.onTapConversation}
           testID="chat-conversation"
@@ -472,7 +476,10 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           <VirtualizedList<Message>
             ref={props.listRef}
             testID="chat-list"
+            role="list"
+            accessibilityLabel="대화 내용"
             inverted
+            renderScrollComponent={renderReadingOrderScroll}
             data={rows}
             extraData={extraData}
             getItem={getItem}

@@ -309,7 +309,7 @@ describe('opening a conversation', () => {
     await openList();
     await waitFor(() => expect(cardNames()).toHaveLength(2));
 
-    fireEvent.press(screen.getByRole('button', { name: '공간 1 상품 1' }));
+    fireEvent.press(screen.getByRole('button', { name: /^공간 1, 상품 1, / }));
     expect(await screen.findByText(`conversation ${ids[1]}`)).toBeTruthy();
     const argument = nav.currentArgument() as ChatDetailArgument;
     expect([argument.product.productId, argument.product.spaceName, argument.messageId]).toEqual([
@@ -327,7 +327,7 @@ describe('opening a conversation', () => {
     addChannels(1);
     await logIn();
     await openList();
-    const card = await screen.findByRole('button', { name: '공간 0 상품 0' });
+    const card = await screen.findByRole('button', { name: /^공간 0, 상품 0, / });
     await act(async () => {
       fireEvent.press(card);
       fireEvent.press(card);

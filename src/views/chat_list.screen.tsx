@@ -108,7 +108,7 @@ export function ChatListScreen() {
               onCancel={() => close()}
             />
           ),
-          { barrierDismissible: false },
+          { barrierDismissible: false, label: SETTINGS_TITLE },
         );
       } catch (e) {
         logFailure('notification switch')(e);

@@ -99,10 +99,13 @@ export function SecondaryButton({ label, onPress }: { label: string; onPress: ()
 
 /** Light grey field without a border, one to four lines, cut at `maxLength` UTF-16 units. */
 export function PopupTextField({
+  label,
   value,
   onChangeText,
   maxLength = TEXT_LIMIT,
 }: {
+  /** the field's name for a screen reader: the dialog's title */
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   maxLength?: number;
@@ -112,6 +115,7 @@ export function PopupTextField({
   return (
     <TextInput
       testID="popup-text-field"
+      accessibilityLabel={label}
       value={value}
       // the field's own limit may not hold on every platform; cut here as well
       onChangeText={(t) => onChangeText(t.length > maxLength ? t.slice(0, maxLength) : t)}
@@ -157,7 +161,8 @@ const styles = StyleSheet.create({
   field: {
     backgroundColor: colors.fieldFill,
     borderWidth: 0,
-    color: colors.grey,
+    // what the guest typed reads as text; only an empty field is grey
+    color: colors.dark,
     fontFamily: FONT_FAMILY,
   },
 });

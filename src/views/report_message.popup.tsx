@@ -18,5 +18,8 @@ export function ReportMessagePopup() {
 
 /** Shows the dialog (a tap outside does not close it); resolves with the reason or undefined. */
 export function showReportMessagePopup(): Promise<string | undefined> {
-  return showDialog<string>(() => <ReportMessagePopup />, { barrierDismissible: false });
+  return showDialog<string>(() => <ReportMessagePopup />, {
+    barrierDismissible: false,
+    label: '메시지 신고',
+  });
 }

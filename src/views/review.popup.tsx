@@ -3,6 +3,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '../assets/images';
 import { useDesignUnits } from '../library/design_units';
+import { platform } from '../platform';
 import { OTHER_REASON, REVIEW_REASONS } from '../viewmodel/review.viewmodel';
 import type { ReviewViewModel } from '../viewmodel/review.viewmodel';
 import { showAppFeedbackPopup } from './app_feedback.popup';
@@ -20,70 +21,82 @@ export class ReviewPopup {
   }
 
   showDialogStep1(): void {
-    void showDialog((close) => (
-      <ReviewMessageDialog
-        message="루모리로 예약하는 건 어떠셨나요?"
-        leftLabel="불편했어요 ㅠㅠ"
-        rightLabel="괜찮았어요 :)"
-        onLeft={() => {
-          close();
-          this.showDialogStep2No();
-        }}
-        onRight={() => {
-          close();
-          this.showDialogStep2Ok();
-        }}
-      />
-    ));
+    void showDialog(
+      (close) => (
+        <ReviewMessageDialog
+          message="루모리로 예약하는 건 어떠셨나요?"
+          leftLabel="불편했어요 ㅠㅠ"
+          rightLabel="괜찮았어요 :)"
+          onLeft={() => {
+            close();
+            this.showDialogStep2No();
+          }}
+          onRight={() => {
+            close();
+            this.showDialogStep2Ok();
+          }}
+        />
+      ),
+      { label: REVIEW_LABEL },
+    );
   }
 
   showDialogStep2Ok(): void {
-    void showDialog((close) => (
-      <ReviewMessageDialog
-        message={
-          '괜찮으셨다니 다행이에요!\n간단히 리뷰를 부탁드려도 될까요?\n루모리 팀에 큰 힘이 됩니다!'
-        }
-        leftLabel="다음에요."
-        rightLabel="리뷰 남기기"
-        onLeft={() => {
-          close();
-          void this.rejectProc();
-        }}
-        onRight={() => {
-          close();
-          this._storeReview();
-        }}
-      />
-    ));
+    void showDialog(
+      (close) => (
+        <ReviewMessageDialog
+          message={
+            '괜찮으셨다니 다행이에요!\n간단히 리뷰를 부탁드려도 될까요?\n루모리 팀에 큰 힘이 됩니다!'
+          }
+          leftLabel="다음에요."
+          rightLabel="리뷰 남기기"
+          onLeft={() => {
+            close();
+            void this.rejectProc();
+          }}
+          onRight={() => {
+            close();
+            this._storeReview();
+          }}
+        />
+      ),
+      { label: REVIEW_LABEL },
+    );
   }
 
   showDialogStep2No(): void {
-    void showDialog((close) => (
-      <ReviewMessageDialog
-        message={'불편을 드려 죄송해요.\n개선될 수 있도록 간단히 의견을 남겨주실 수 있을까요?'}
-        leftLabel="다음에요."
-        rightLabel="지금 남길게요!"
-        onLeft={() => {
-          close();
-          void this.rejectProc();
-        }}
-        onRight={() => {
-          close();
-          this.showDialogStep3();
-        }}
-      />
-    ));
+    void showDialog(
+      (close) => (
+        <ReviewMessageDialog
+          message={'불편을 드려 죄송해요.\n개선될 수 있도록 간단히 의견을 남겨주실 수 있을까요?'}
+          leftLabel="다음에요."
+          rightLabel="지금 남길게요!"
+          onLeft={() => {
+            close();
+            void this.rejectProc();
+          }}
+          onRight={() => {
+            close();
+            this.showDialogStep3();
+          }}
+        />
+      ),
+      { label: REVIEW_LABEL },
+    );
   }
 
   showDialogStep3(): void {
-    void showDialog((close) => (
-      <ReasonDialog
-        onSelect={(reason) => {
-          close();
-          void this._sendReason(reason);
-        }}
-      />
-    ));
+    void showDialog(
+      (close) => (
+        <ReasonDialog
+          onSelect={(reason) => {
+            close();
+            void this._sendReason(reason);
+          }}
+        />
+      ),
+      { label: '사유를 선택하세요.' },
+    );
   }
 
   rejectProc(): Promise<void> {
@@ -96,13 +109,21 @@ export class ReviewPopup {
 
   private async _sendReason(reason: string): Promise<void> {
     if (reason !== OTHER_REASON) {
-      this.model.sendReason(reason);
+      void this.model.sendReason(reason).then(thankForFeedback);
       return;
     }
     const text = await showAppFeedbackPopup();
     if (text === undefined) return;
-    this.model.sendReason(reason, text);
+    void this.model.sendReason(reason, text).then(thankForFeedback);
   }
+}
+
+const REVIEW_LABEL = '루모리 이용 후기';
+
+export const FEEDBACK_THANKS = '의견을 보내주셔서 감사해요.';
+
+function thankForFeedback(sent: boolean): void {
+  if (sent) platform.toast.show(FEEDBACK_THANKS);
 }
 
 interface ReviewMessageDialogProps {

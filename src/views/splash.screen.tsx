@@ -110,7 +110,10 @@ export function SplashScreen({ initialUri, onBuild }: SplashScreenProps) {
 
 /** The update dialog: a tap outside does not close it, and "지금 업데이트" leaves it open. */
 export function showUpdateDialog(noticeText: string): Promise<unknown> {
-  return showDialog(() => <UpdateDialog noticeText={noticeText} />, { barrierDismissible: false });
+  return showDialog(() => <UpdateDialog noticeText={noticeText} />, {
+    barrierDismissible: false,
+    label: '업데이트 안내',
+  });
 }
 
 function UpdateDialog({ noticeText }: { noticeText: string }) {

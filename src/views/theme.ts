@@ -9,11 +9,14 @@ export const colors = {
   dark: '#333333',
   text444: '#444444',
   grey: '#767676',
+  /** the grey for text on the light grey fill, where #767676 reads too faintly */
+  greyOnFill: '#666666',
   disabled: '#C2C2C2',
   fieldFill: '#F7F7F7',
   red: '#E53935',
   blue: '#1E88E5',
-  brand: '#FF6B3D',
+  /** the brand's orange (#FF6B3D) darkened until it reads on white */
+  brand: '#C2410C',
 } as const;
 
 type Weight = NonNullable<TextStyle['fontWeight']>;

@@ -32,12 +32,15 @@ export const webviewPresenter: Presenter = {
     });
   },
   async alert(message) {
-    await showDialog((close) => <JsAlertPopup message={message} close={close} />);
+    await showDialog((close) => <JsAlertPopup message={message} close={close} />, {
+      label: message,
+    });
   },
   async confirm(message) {
-    const answer = await showDialog<boolean>((close) => (
-      <JsConfirmPopup message={message} close={close} />
-    ));
+    const answer = await showDialog<boolean>(
+      (close) => <JsConfirmPopup message={message} close={close} />,
+      { label: message },
+    );
     return answer === true;
   },
   showAppDownload() {

@@ -113,6 +113,10 @@ export function WebPdfView({ url, style }: PdfViewProps) {
   return (
     <View style={[styles.root, style]}>
       <ScrollView
+        // the pages are pictures: the region itself takes the keyboard's scrolling
+        focusable
+        role="region"
+        accessibilityLabel="PDF 문서"
         style={styles.root}
         contentContainerStyle={phase.kind === 'shown' ? undefined : styles.hidden}
       >

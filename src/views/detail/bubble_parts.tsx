@@ -1,8 +1,8 @@
 // Pieces the four bubble views share: the text and image bubbles, the time column and the
 // bubble's window frame taken from its press events.
-import React, { useCallback, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type {
   AccessibilityActionEvent,
   GestureResponderEvent,
@@ -26,7 +26,7 @@ export const bubbleColors = {
   rightText: colors.white,
   placeholder: '#E4E4E4',
   mark: '#A8A8A8',
-  meta: '#999999',
+  meta: colors.grey,
 } as const;
 
 /** A bubble's place in the window. */
@@ -62,13 +62,40 @@ function finite(v: number | undefined): number {
 }
 
 // screen readers reach the menu through the long-press action (no touch position then)
-const MENU_ACTIONS = [{ name: 'longpress', label: '메뉴 열기' }];
+export const MENU_ACTIONS = [{ name: 'longpress', label: '메뉴 열기' }];
 
 function onMenuAction(open: (e?: GestureResponderEvent) => void) {
   return (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'longpress') open();
   };
 }
+
+/** Opens a bubble's menu at the bubble, without a touch. */
+export type MenuOpener = () => void;
+/** Where a bubble leaves its opener for the row that holds it. */
+export type MenuRef = RefObject<MenuOpener | null>;
+
+/** Hands the row the bubble's menu, for a screen reader's long-press action on the row. */
+export function useRowMenu(
+  menuRef: MenuRef | undefined,
+  openMenu: (anchor: Frame) => void,
+  frameOf: (e: GestureResponderEvent | undefined) => Frame,
+): void {
+  useEffect(() => {
+    if (!menuRef) return;
+    const open = () => openMenu(frameOf(undefined));
+    menuRef.current = open;
+    return () => {
+      if (menuRef.current === open) menuRef.current = null;
+    };
+  }, [menuRef, openMenu, frameOf]);
+}
+
+/**
+ * The parts a row's name already says. The phone reads a named row as one element; a browser's
+ * reader would read its texts as well, so there they are hidden.
+ */
+export const SAID_BY_ROW = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
 export interface TextBubbleProps {
   text: string;
@@ -83,8 +110,9 @@ export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProp
     <Pressable
       testID="text-bubble"
       onLongPress={onLongPress}
-      accessibilityActions={MENU_ACTIONS}
-      onAccessibilityAction={onMenuAction(onLongPress)}
+      // the row is the element a screen reader or the keyboard stops at, with this menu
+      accessible={false}
+      tabIndex={-1}
       onLayout={onLayout}
       style={[
         styles.shrink,
@@ -99,6 +127,7 @@ export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProp
     >
       <View pointerEvents="none">
         <Text
+          {...SAID_BY_ROW}
           style={[
             textStyle(du.sp(14), '400', mine ? bubbleColors.rightText : bubbleColors.leftText),
             { lineHeight: du.sp(20) },
@@ -146,7 +175,7 @@ export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubble
   return (
     <Pressable
       testID="image-bubble"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={failed ? '사진을 불러올 수 없습니다' : '사진 크게 보기'}
       onPress={(e) => {
         // nothing to enlarge while the picture is missing
@@ -221,7 +250,7 @@ export function MetaColumn({
   const du = useDesignUnits();
   const style = textStyle(du.sp(10), '400', bubbleColors.meta);
   return (
-    <View style={{ alignItems: alignRight ? 'flex-end' : 'flex-start' }}>
+    <View {...SAID_BY_ROW} style={{ alignItems: alignRight ? 'flex-end' : 'flex-start' }}>
       <Text style={style}>{top}</Text>
       <Text style={style}>{time}</Text>
     </View>
@@ -239,6 +268,13 @@ export function BubbleLine({ mine, children }: { mine: boolean; children: ReactN
 
 export function readMark(isRead: boolean | null | undefined): string {
   return isRead === true ? '읽음' : '읽지 않음';
+}
+
+export const SENDING_MARK = '전송 중';
+
+/** The mark under the guest's own bubble: "전송 중" until the service has the message. */
+export function ownMark(isRead: boolean | null, sending: boolean): string {
+  return sending ? SENDING_MARK : readMark(isRead);
 }
 
 const styles = StyleSheet.create({

@@ -2,11 +2,11 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
-import { textStyle } from '../theme';
+import { colors, textStyle } from '../theme';
 
 export function ChatDate({ date }: { date: string }) {
   const du = useDesignUnits();
   return (
-    <Text style={[textStyle(du.sp(12), '400', '#999999'), { textAlign: 'center' }]}>{date}</Text>
+    <Text style={[textStyle(du.sp(12), '400', colors.grey), { textAlign: 'center' }]}>{date}</Text>
   );
 }

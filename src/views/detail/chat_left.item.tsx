@@ -5,7 +5,8 @@ import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../../chat_client/entity/channel/mr_message';
 import { getChatTime } from '../../library/chat_util';
 import { useDesignUnits } from '../../library/design_units';
-import { BubbleLine, MetaColumn, TextBubble, useBubbleFrame } from './bubble_parts';
+import type { MenuRef } from './bubble_parts';
+import { BubbleLine, MetaColumn, TextBubble, useBubbleFrame, useRowMenu } from './bubble_parts';
 import { useReportMenu } from './message_actions';
 
 export interface ChatLeftProps {
@@ -13,12 +14,15 @@ export interface ChatLeftProps {
   message: MRMessage;
   /** the "id" of the current app user's chat user */
   reporterId: string;
+  /** where the bubble leaves its menu for the row's screen-reader action */
+  menuRef?: MenuRef;
 }
 
-export function ChatLeft({ channel, message, reporterId }: ChatLeftProps) {
+export function ChatLeft({ channel, message, reporterId, menuRef }: ChatLeftProps) {
   const du = useDesignUnits();
   const { onLayout, frameOf } = useBubbleFrame();
   const openMenu = useReportMenu(channel, message, reporterId);
+  useRowMenu(menuRef, openMenu, frameOf);
   return (
     <BubbleLine mine={false}>
       <TextBubble

@@ -5,7 +5,8 @@ import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../../chat_client/entity/channel/mr_message';
 import { getChatTime } from '../../library/chat_util';
 import { useDesignUnits } from '../../library/design_units';
-import { BubbleLine, ImageBubble, MetaColumn, useBubbleFrame } from './bubble_parts';
+import type { MenuRef } from './bubble_parts';
+import { BubbleLine, ImageBubble, MetaColumn, useBubbleFrame, useRowMenu } from './bubble_parts';
 import { showImageViewer } from './image_viewer';
 import { useReportMenu } from './message_actions';
 
@@ -14,12 +15,15 @@ export interface ImageLeftProps {
   message: MRMessage;
   /** the "id" of the current app user's chat user */
   reporterId: string;
+  /** where the bubble leaves its menu for the row's screen-reader action */
+  menuRef?: MenuRef;
 }
 
-export function ImageLeft({ channel, message, reporterId }: ImageLeftProps) {
+export function ImageLeft({ channel, message, reporterId, menuRef }: ImageLeftProps) {
   const du = useDesignUnits();
   const { onLayout, frameOf } = useBubbleFrame();
   const openMenu = useReportMenu(channel, message, reporterId);
+  useRowMenu(menuRef, openMenu, frameOf);
   const uri = message.getFileUrl();
   return (
     <BubbleLine mine={false}>

@@ -5,7 +5,15 @@ import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
 import { getChatTime } from '../../library/chat_util';
 import { useDesignUnits } from '../../library/design_units';
 import type { Message } from '../../model/message';
-import { BubbleLine, ImageBubble, MetaColumn, readMark, useBubbleFrame } from './bubble_parts';
+import type { MenuRef } from './bubble_parts';
+import {
+  BubbleLine,
+  ImageBubble,
+  MetaColumn,
+  ownMark,
+  useBubbleFrame,
+  useRowMenu,
+} from './bubble_parts';
 import { showImageViewer } from './image_viewer';
 import { useDeleteMenu } from './message_actions';
 
@@ -14,25 +22,35 @@ export interface ImageRightProps {
   item: Message;
   /** the row's position when the view was built; a hint for the deletion */
   index: number;
+  /** where the bubble leaves its menu for the row's screen-reader action */
+  menuRef?: MenuRef;
 }
 
-export function ImageRight({ channel, item, index }: ImageRightProps) {
+export function ImageRight({ channel, item, index, menuRef }: ImageRightProps) {
   const du = useDesignUnits();
   const { onLayout, frameOf } = useBubbleFrame();
   const openMenu = useDeleteMenu(channel, item, index);
+  useRowMenu(menuRef, openMenu, frameOf);
   const message = item.message;
   if (!message) return null;
   const uri = message.getFileUrl();
   return (
     <BubbleLine mine>
       <View style={{ marginRight: du.w(8) }}>
-        <MetaColumn top={readMark(item.isRead)} time={getChatTime(message)} alignRight />
+        <MetaColumn
+          top={ownMark(item.isRead, item.sending)}
+          time={getChatTime(message)}
+          alignRight
+        />
       </View>
       <ImageBubble
         uri={uri}
         onLayout={onLayout}
         onPress={(e) => void showImageViewer(uri, message.getMessageId(), frameOf(e))}
-        onLongPress={(e) => openMenu(frameOf(e))}
+        // nothing to delete until the service has stored it
+        onLongPress={(e) => {
+          if (!item.sending) openMenu(frameOf(e));
+        }}
       />
     </BubbleLine>
   );

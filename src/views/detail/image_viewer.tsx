@@ -147,7 +147,7 @@ export function ImageViewer({ uri, messageId, from, onClosed }: ImageViewerProps
 export async function showImageViewer(uri: string, messageId: string, from: Frame): Promise<void> {
   await showDialog(
     (close) => <ImageViewer uri={uri} messageId={messageId} from={from} onClosed={() => close()} />,
-    { barrierColor: 'transparent', barrierDismissible: false },
+    { barrierColor: 'transparent', barrierDismissible: false, label: '사진 크게 보기' },
   );
 }
 

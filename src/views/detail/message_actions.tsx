@@ -43,6 +43,7 @@ export async function reportChatMessage(
     : ['신고 실패', '메시지 신고 시 오류가 발생하였습니다.'];
   await showDialog(() => <MessagePopup title={title} message={text} />, {
     barrierDismissible: false,
+    label: title,
   });
 }
 

@@ -7,7 +7,11 @@ import { ModelScope, ModelScopeProvider } from '../../viewmodel/observable';
 import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
 import { makeFakePlatform } from '../../../test/fake_platform';
 import { DialogHost, dismissAllDialogs, openDialogCount } from '../dialog_host';
+import { MRUser } from '../../chat_client/entity/user/mr_user';
+import { AppUser } from '../../model/app_user';
+import { Message } from '../../model/message';
 import { ChatLeft } from './chat_left.item';
+import { MessageRow } from './message_row';
 import { menuPlacement } from './message_menu';
 
 // the menu is hidden from screen readers until it has been placed
@@ -60,15 +64,25 @@ describe('the long-press menu', () => {
   const channel = makeChannel({ id: 'ch-1' });
   const message = makeMessage({ userId: 'HST_1', text: '안녕하세요' });
 
-  function Conversation({ shown = true }: { shown?: boolean }) {
+  function Conversation({ shown = true, asRow = false }: { shown?: boolean; asRow?: boolean }) {
     const [scope] = useState(() =>
       new ModelScope().register(ChatDetailViewModel, () => new ChatDetailViewModel()),
     );
+    const bubble = asRow ? (
+      <MessageRow
+        channel={channel}
+        item={Message.ofMessage(message, false)}
+        index={0}
+        isRead={false}
+        older={undefined}
+        appUser={new AppUser('demo', 'token', new MRUser({ id: 'GST_demo' }))}
+      />
+    ) : (
+      <ChatLeft channel={channel} message={message} reporterId="GST_demo" />
+    );
     return (
       <ModelScopeProvider scope={scope}>
-        <View>
-          {shown && <ChatLeft channel={channel} message={message} reporterId="GST_demo" />}
-        </View>
+        <View>{shown && bubble}</View>
         <DialogHost />
       </ModelScopeProvider>
     );
@@ -116,9 +130,11 @@ describe('the long-press menu', () => {
     expect(screen.queryByTestId('message-menu', hidden)).toBeNull();
   });
 
-  it('a screen reader opens it through the long-press action', () => {
-    render(<Conversation />);
-    fireEvent(screen.getByTestId('text-bubble'), 'accessibilityAction', {
+  it("a screen reader opens it through the row's long-press action", () => {
+    render(<Conversation asRow />);
+    const row = screen.getByRole('listitem', { name: /^호스트, 안녕하세요, / });
+    expect(row.props.accessibilityActions).toEqual([{ name: 'longpress', label: '메뉴 열기' }]);
+    fireEvent(row, 'accessibilityAction', {
       nativeEvent: { actionName: 'longpress' },
     });
     expect(screen.queryByRole('button', { name: '이 메시지 신고하기' })).toBeNull();

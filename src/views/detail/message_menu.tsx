@@ -151,7 +151,7 @@ export function useMessageMenu(action: MenuAction): (anchor: Frame) => void {
           />
         );
       },
-      { barrierColor: 'transparent' },
+      { barrierColor: 'transparent', label: '메시지 메뉴' },
     ).then(() => {
       if (closeRef.current === close) closeRef.current = null;
     });

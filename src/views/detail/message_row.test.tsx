@@ -199,7 +199,7 @@ describe('an image bubble', () => {
     fireEvent(screen.getByTestId('image-bubble-picture'), 'error');
     expect(screen.getByTestId('image-bubble-broken')).toBeTruthy();
     expect(screen.queryByTestId('image-bubble-picture')).toBeNull();
-    expect(screen.getByRole('imagebutton', { name: '사진을 불러올 수 없습니다' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '사진을 불러올 수 없습니다' })).toBeTruthy();
   });
 
   it.each(['file:///sdcard/a.jpg', 'content://media/1', 'javascript:alert(1)', 'data:,x'])(

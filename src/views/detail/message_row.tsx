@@ -1,13 +1,18 @@
 // One conversation row: which view draws it, and the space around it. Consecutive messages of
 // one author form a run 4 units apart; the counterpart's name stands above the oldest of a run.
-import React, { memo } from 'react';
+import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+import type { AccessibilityActionEvent } from 'react-native';
 import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
+import type { MRMessage } from '../../chat_client/entity/channel/mr_message';
+import { getChatTime } from '../../library/chat_util';
 import { useDesignUnits } from '../../library/design_units';
 import type { AppUser } from '../../model/app_user';
 import type { Message } from '../../model/message';
 import { ChatDate } from './chat_date.item';
-import { ChatGuide } from './chat_guide.item';
+import { MENU_ACTIONS, ownMark } from './bubble_parts';
+import type { MenuOpener, MenuRef } from './bubble_parts';
+import { ChatGuide, guideText } from './chat_guide.item';
 import { ChatLeft } from './chat_left.item';
 import { ChatRight } from './chat_right.item';
 import { ImageLeft } from './image_left.item';
@@ -15,6 +20,8 @@ import { ImageRight } from './image_right.item';
 import { NameLeft } from './name_left.item';
 
 export const HOST_NAME = '호스트';
+export const MINE_NAME = '나';
+export const PHOTO_WORD = '사진';
 const ROW_SIDE = 16;
 const RUN_SPACE = 4;
 const BLOCK_SPACE = 16;
@@ -73,6 +80,40 @@ export function rowLayout(
   return { kind: 'message', mine, showName, spaceAbove, bubble };
 }
 
+/**
+ * What a screen reader says for the row, in reading order: who wrote it, the text or "사진",
+ * the time and, for the guest's own, the read mark ("전송 중" while on its way). Date and
+ * notice rows say their text. Null for a row that shows nothing.
+ */
+export function rowLabel(
+  layout: RowLayout,
+  message: MRMessage | null,
+  isRead: boolean | null,
+  sending: boolean,
+): string | null {
+  switch (layout.kind) {
+    case 'none':
+      return null;
+    case 'guide':
+      return guideText(layout.code).replace(/\n/g, ' ');
+    case 'date':
+      return layout.date;
+    case 'message': {
+      if (!message) return null;
+      const body =
+        message.getText() !== ''
+          ? message.getText()
+          : message.getFileUrl() !== ''
+            ? PHOTO_WORD
+            : '';
+      const mark = layout.mine ? ownMark(isRead, sending) : '';
+      return [layout.mine ? MINE_NAME : HOST_NAME, body, getChatTime(message), mark]
+        .filter((part) => part !== '')
+        .join(', ');
+    }
+  }
+}
+
 export interface MessageRowProps {
   channel: MRChannel;
   item: Message;
@@ -89,35 +130,54 @@ function authorOf(row: Message | undefined): string | null {
   return row?.message ? row.message.getUserId() : null;
 }
 
-function MessageRowView({ channel, item, index, older, appUser }: MessageRowProps) {
+function MessageRowView({ channel, item, index, isRead, older, appUser }: MessageRowProps) {
   const du = useDesignUnits();
-  const layout = rowLayout(item, authorOf(older), guestChatUserId(appUser));
+  const olderAuthor = authorOf(older);
+  const myId = guestChatUserId(appUser);
+  const layout = useMemo(() => rowLayout(item, olderAuthor, myId), [item, olderAuthor, myId]);
+  const label = useMemo(
+    () => rowLabel(layout, item.message, isRead, item.sending),
+    [layout, item, isRead],
+  );
+  // the bubble hands in how its menu opens; a screen reader opens it through the row
+  const menu = useRef<MenuOpener | null>(null);
+  const onAction = useCallback((e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'longpress') menu.current?.();
+  }, []);
   const side = { paddingHorizontal: du.w(ROW_SIDE) };
+  // one element per row, named as it reads; the list reads it in order
+  const asRow = { role: 'listitem', accessible: true, accessibilityLabel: label ?? '' } as const;
   switch (layout.kind) {
     case 'none':
       return null;
     case 'guide':
       return (
-        <View style={[side, { paddingVertical: du.h(BLOCK_SPACE) }]}>
+        <View {...asRow} style={[side, { paddingVertical: du.h(BLOCK_SPACE) }]}>
           <ChatGuide code={layout.code} />
         </View>
       );
     case 'date':
       return (
-        <View style={[side, { paddingTop: du.h(BLOCK_SPACE) }]}>
+        <View {...asRow} style={[side, { paddingTop: du.h(BLOCK_SPACE) }]}>
           <ChatDate date={layout.date} />
         </View>
       );
     case 'message':
       return (
-        <View style={[side, { paddingTop: du.h(layout.spaceAbove) }]}>
+        <View
+          {...asRow}
+          focusable
+          accessibilityActions={layout.bubble && !item.sending ? MENU_ACTIONS : undefined}
+          onAccessibilityAction={onAction}
+          style={[side, { paddingTop: du.h(layout.spaceAbove) }]}
+        >
           {layout.showName && (
             // the bubble stands 4 below its label; a run's bubbles are 4 apart in all
             <View style={{ paddingTop: du.h(BLOCK_SPACE), paddingBottom: du.h(NAME_GAP) }}>
               <NameLeft name={HOST_NAME} />
             </View>
           )}
-          {renderBubble(layout.bubble, channel, item, index, appUser)}
+          {renderBubble(layout.bubble, channel, item, index, appUser, menu)}
         </View>
       );
   }
@@ -129,19 +189,24 @@ function renderBubble(
   item: Message,
   index: number,
   appUser: AppUser | null,
+  menu: MenuRef,
 ) {
   const message = item.message;
   if (!kind || !message) return null;
   const reporterId = appUser?.murmelUser?.getUserId() ?? '';
   switch (kind) {
     case 'ChatRight':
-      return <ChatRight channel={channel} item={item} index={index} />;
+      return <ChatRight channel={channel} item={item} index={index} menuRef={menu} />;
     case 'ImageRight':
-      return <ImageRight channel={channel} item={item} index={index} />;
+      return <ImageRight channel={channel} item={item} index={index} menuRef={menu} />;
     case 'ChatLeft':
-      return <ChatLeft channel={channel} message={message} reporterId={reporterId} />;
+      return (
+        <ChatLeft channel={channel} message={message} reporterId={reporterId} menuRef={menu} />
+      );
     case 'ImageLeft':
-      return <ImageLeft channel={channel} message={message} reporterId={reporterId} />;
+      return (
+        <ImageLeft channel={channel} message={message} reporterId={reporterId} menuRef={menu} />
+      );
   }
 }
 
