@@ -51,8 +51,16 @@ export default async function chatList({ page, origin, admin }) {
   const unread = admin.chat.channel('demo-yeonnam', GUEST).unreadCount;
   assert.ok(unread >= 1, 'the host message is unread for the guest');
   await card(app, yeonnam.space).getByText(text).waitFor({ timeout: 10_000 });
+  // the pill shows the count; the card's name says it in words
   await card(app, yeonnam.space)
-    .getByLabel(`읽지 않은 메시지 ${unread}개`)
+    .getByText(String(unread), { exact: true })
+    .waitFor({ timeout: 10_000 });
+  await app
+    .getByRole('button', {
+      name: new RegExp(`^${yeonnam.space}, .*, 읽지 않은 메시지 ${unread}개$`),
+    })
+    .filter({ visible: true })
+    .first()
     .waitFor({ timeout: 10_000 });
   await waitBadge(page, totalUnread(admin));
 
