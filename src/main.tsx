@@ -290,6 +290,7 @@ export function MyApp() {
       mounted = false;
       cancelAnimationFrame(frame);
       foregroundPush();
+      // nothing registers under the shell's tag today; it is cleared on the way out all the same
       MurmelAPI.removeChannelListener('ROOMORY_GUEST');
       linkSubscription.current?.();
       linkSubscription.current = null;
