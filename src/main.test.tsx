@@ -93,7 +93,7 @@ describe('start-up and shell', () => {
     await waitFor(() => expect(logs.includes('앱 시작 시점에 딥링크가 있음')).toBe(kept));
   });
 
-  it('a link while running only logs and sets latestUri; an error clears it', async () => {
+  it('a link on the splash is logged and kept for the hand-over, changing no route; an error clears latestUri', async () => {
     await startApp();
     const routesBefore = nav.routes();
     const appUser = currentModelScope().get(AppUserViewModel);

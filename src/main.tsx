@@ -10,6 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { makeMurmelClient } from './murmel_client.setup';
 import { config } from './config';
+import { openDeepLink } from './control/deep_link';
 import {
   CHAT_DETAIL_ROUTE,
   CHAT_DETAIL_TABLE_ROUTE,
@@ -250,6 +251,10 @@ export function MyApp() {
           if (!mounted) return;
           log.info(`got uri: ${link}`);
           setLatestUri(link);
+          // before the splash has handed over, the link goes with it as a starting link would
+          const nav = GlobalVariable.navState;
+          if (!nav.isReady() || nav.currentRouteName() === SPLASH_ROUTE) setInitialUri(link);
+          else openDeepLink(link);
         },
         (error) => {
           if (!mounted) return;

@@ -97,6 +97,14 @@ export async function setupNotification(): Promise<void> {
     // a broken launching message must not leave later taps without a handler
     log.warn(`initial message: ${errorText(e)}`);
   }
+  try {
+    // a tap on a notification the app showed itself, in a process that has ended since: the
+    // same way as the launching message, so the conversation opens over the web view
+    const tap = await ln.getInitialTap();
+    if (tap?.payload) await _handleLaunchPayload(tap.payload);
+  } catch (e) {
+    log.warn(`initial notification: ${errorText(e)}`);
+  }
   platform.pushMessaging.onNotificationOpenedApp((message) => {
     _handleOpenedApp(message).catch(logFailure('onNotificationOpenedApp'));
   });
@@ -127,12 +135,18 @@ function readPayload(text: unknown): Payload | null {
 
 async function ensureChatLogin(): Promise<void> {
   const model = currentModelScope().get(AppUserViewModel);
+  // a cold start: the stored user first, or there is nobody to log in
+  await model.userReady();
   if (!model.appUser?.murmelUser) await model.loginMurmel();
 }
 
 async function _handleInitialMessage(message: PushMessage | null): Promise<void> {
   if (!message) return;
-  const payload = readPayload(message.data.murmel);
+  await _handleLaunchPayload(message.data.murmel);
+}
+
+async function _handleLaunchPayload(text: unknown): Promise<void> {
+  const payload = readPayload(text);
   if (!payload) return;
   await platform.secureStorage.write(KEY_INITIAL_CHANNEL, payload.channelId);
   // the web view opens it once a page load starts

@@ -421,6 +421,13 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.cancelAllCalls++;
     this.shown.length = 0;
   }
+  /** the payload of the app's own notification whose tap started the app; handed out once */
+  initialTap: { payload: string | null } | null = null;
+  async getInitialTap() {
+    const t = this.initialTap;
+    this.initialTap = null;
+    return t;
+  }
   /** the guest taps a notification the app showed; auto-cancelled ones leave the shade */
   tap(id: number): void {
     const at = this.shown.findIndex((x) => x.id === id);

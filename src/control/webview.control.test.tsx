@@ -477,16 +477,22 @@ describe('settings', () => {
 });
 
 describe('onLoadStart', () => {
-  it('opens the chat list for the deep link, at every load start', async () => {
-    await act(async () => {
-      await control.onLoadStart(new TestContext(), 'roomory://guest-chat-list', true);
-    });
+  it('opens the chat list for the deep link at every load start, unless it is on top already', async () => {
+    const loadStart = () =>
+      act(async () => {
+        await control.onLoadStart(new TestContext(), 'roomory://guest-chat-list', true);
+      });
+    await loadStart();
     expect(routeNames()).toEqual(['/', 'chat-list']);
     expect(logs).toEqual(['onLoadStart host : guest-chat-list', 'onLoadStart path : ']);
+    await loadStart();
+    expect(routeNames()).toEqual(['/', 'chat-list']);
     await act(async () => {
-      await control.onLoadStart(new TestContext(), 'roomory://guest-chat-list', true);
+      GlobalVariable.navState.pop();
     });
-    expect(routeNames()).toEqual(['/', 'chat-list', 'chat-list']);
+    expect(routeNames()).toEqual(['/']);
+    await loadStart();
+    expect(routeNames()).toEqual(['/', 'chat-list']);
   });
 
   it('any other deep link host does nothing', async () => {

@@ -20,6 +20,7 @@ import type {
 } from '../platform/web_view';
 import type { GeoPosition } from '../platform/types';
 import { APP_SCHEMES } from '../platform/app_schemes';
+import { openDeepLink } from './deep_link';
 import { JsDialogQueue, MAX_WAITING_DIALOGS } from './js_dialog_queue';
 import { parseUri, queryParameter, uriOrigin } from './uri';
 import type { ParsedUri } from './uri';
@@ -299,7 +300,7 @@ export class WebviewControl {
     const uri = parseUri(initialUri);
     log.info(`onLoadStart host : ${uri.host}`);
     log.info(`onLoadStart path : ${uri.path}`);
-    if (uri.host === 'guest-chat-list') void GlobalVariable.navState.push(CHAT_LIST_ROUTE);
+    openDeepLink(initialUri);
   }
 
   onUpdateVisitedHistory(_uri: string): void {}

@@ -265,6 +265,11 @@ export interface LocalNotifications {
     smallIcon: string;
     onTap: (payload: string | null) => void;
   }): Promise<void>;
+  /**
+   * The tap on one of the app's own notifications that started the app (its process had ended),
+   * with the payload it was shown with; null when the app was started otherwise. Answered once.
+   */
+  getInitialTap(): Promise<{ payload: string | null } | null>;
   /** posts the notification; one with the same id replaces it */
   show(notification: LocalNotification): Promise<void>;
   /** removes every notification of the app from the shade */

@@ -59,6 +59,7 @@ export class AppUserViewModel extends ChangeNotifier {
   }
 
   setUser(appUser: AppUser | null): void {
+    this._userLoaded = true;
     this._appUser = appUser;
     this.notifyListeners();
   }
@@ -160,6 +161,12 @@ export class AppUserViewModel extends ChangeNotifier {
    * an error when there is no web user, the product server fails, the guest has no chat
    * credentials or no push token.
    */
+  /** Resolves once the user is known: the stored one loaded (now, when nothing has asked yet). */
+  async userReady(): Promise<void> {
+    if (!this._userLoaded) await this.loadUserPreferences();
+    await this._userOps;
+  }
+
   /**
    * Makes sure of the chat login before a chat screen's first request: the stored user first
    * (loaded now when nothing loaded it yet, after any load or logout still running), then
@@ -169,8 +176,7 @@ export class AppUserViewModel extends ChangeNotifier {
   ensureChatLogin(): Promise<boolean> {
     this._chatLogin ??= (async () => {
       try {
-        if (!this._userLoaded) await this.loadUserPreferences();
-        await this._userOps;
+        await this.userReady();
         const user = this._appUser;
         if (user?.murmelUser) return true;
         if (!user?.userId || !user.token) return false;

@@ -7,6 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import axios from 'axios';
 import { startChatService } from '../../devstack/chat_service/chat_service';
 import type { StartedChatService } from '../../devstack/chat_service/types';
+import { startProductServer } from '../../devstack/product_server';
+import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import type { NetworkImageProps } from '../platform/types';
@@ -342,6 +344,46 @@ describe('opening a conversation', () => {
       fireEvent.press(screen.getByRole('button', { name: '뒤로 가기' }));
     });
     expect(nav.routes().map((r) => r.name)).toEqual(['/']);
+  });
+});
+
+describe('a start straight into the list', () => {
+  // the guest "77" as the product server knows them: chat user GST_77, as the cards above
+  let product: StartedProductServer;
+  beforeAll(async () => {
+    product = await startProductServer({ chat: chat.admin });
+  });
+  afterAll(() => product.close());
+  beforeEach(() => {
+    product.admin.reset();
+    product.admin.addWebUser({ id: '77', token: 'web-token-77' });
+    users = new AppUserViewModel(new RestClient(axios.create(), product.origin));
+    p.preferences.values.set('user_id', '77');
+    p.secureStorage.values.set('user_token', 'web-token-77');
+  });
+
+  it('logs the stored guest in to the chat before asking for the first page', async () => {
+    addChannels(2);
+    await MurmelAPI.init();
+    await openList();
+    await waitFor(() => expect(cardNames()).toEqual([spaceOf(1), spaceOf(0)]));
+    expect(users.appUser?.murmelUser?.getUserId()).toBe(GUEST);
+    // the first listing went out with the session, not before it
+    expect(channelRequests()).toHaveLength(1);
+    expect(channelRequests()[0]?.status).toBe(200);
+  });
+
+  it('"다시 시도" makes sure of the chat login too', async () => {
+    addChannels(1);
+    await MurmelAPI.init();
+    product.admin.refuseNext(1, 500, { error: 'down' });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openList();
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: RETRY_LABEL }));
+    await waitFor(() => expect(cardNames()).toEqual([spaceOf(0)]));
+    expect(users.appUser?.murmelUser?.getUserId()).toBe(GUEST);
   });
 });
 

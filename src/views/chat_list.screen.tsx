@@ -34,11 +34,16 @@ export function ChatListScreen() {
 
   // before the first paint, so a stale list or the empty state never shows
   useLayoutEffect(() => {
+    let open = true;
     model.clearData();
     lastRequestedChannel.current = null;
     model.setLoading(true);
-    void model.getGuestChannelList(null);
-    updateBadgeCount().catch(logFailure('updateBadgeCount'));
+    // a start straight into the list (a deep link, a notification) has no chat session yet
+    void appUserModel.ensureChatLogin().then(() => {
+      if (!open) return;
+      void model.getGuestChannelList(null);
+      updateBadgeCount().catch(logFailure('updateBadgeCount'));
+    });
     MurmelAPI.addChannelListener(LISTENER_TAG, {
       onMessageReceived: (channel) => {
         void model.refreshChannel(channel.getChannelId());
@@ -48,15 +53,18 @@ export function ChatListScreen() {
         void model.refreshChannel(channel.getChannelId());
       },
     });
-    return () => MurmelAPI.removeChannelListener(LISTENER_TAG);
-  }, [model]);
+    return () => {
+      open = false;
+      MurmelAPI.removeChannelListener(LISTENER_TAG);
+    };
+  }, [model, appUserModel]);
 
   const onRetry = useCallback(() => {
     // a second press before the screen redraws must not ask twice
     if (model.isLoading) return;
     model.setLoading(true);
-    void model.getGuestChannelList(null);
-  }, [model]);
+    void appUserModel.ensureChatLogin().then(() => model.getGuestChannelList(null));
+  }, [model, appUserModel]);
 
   const onScroll = useCallback(
     (position: number, maxExtent: number) => {

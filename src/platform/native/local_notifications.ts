@@ -105,12 +105,13 @@ export const nativeLocalNotifications: LocalNotifications = {
       if (payload !== undefined) deliverTap(payload);
     });
     for (const payload of earlyTaps.splice(0)) options.onTap(payload);
-    // a tap on one of our notifications that started the app
+  },
+  // a tap on one of our notifications that started the app
+  async getInitialTap() {
     const initial = await notifee.getInitialNotification();
-    if (initial) {
-      const payload = initial.notification?.data?.payload;
-      options.onTap(typeof payload === 'string' ? payload : null);
-    }
+    if (!initial) return null;
+    const payload = initial.notification?.data?.payload;
+    return { payload: typeof payload === 'string' ? payload : null };
   },
   async show(n) {
     await notifee.displayNotification(toNotifee(n, smallIcon));

@@ -101,7 +101,7 @@ describe('notifee adapter', () => {
     });
   });
 
-  it('hands presses to the tap handler: early background ones, foreground ones, the launching one', async () => {
+  it('hands presses to the tap handler, early background ones and foreground ones; the launching one is asked for apart', async () => {
     // a fresh process: no tap handler yet when the background press comes in
     let adapter: typeof LocalNotificationsModule | undefined;
     jest.isolateModules(() => {
@@ -126,7 +126,11 @@ describe('notifee adapter', () => {
     foreground(press('front'));
     foreground(press());
     foreground({ type: EventType.DISMISSED, detail: {} });
-    expect(taps).toEqual(['early', 'launch', 'front', null]);
+    expect(taps).toEqual(['early', 'front', null]);
+    await expect(adapter.nativeLocalNotifications.getInitialTap()).resolves.toEqual({
+      payload: 'launch',
+    });
+    await expect(adapter.nativeLocalNotifications.getInitialTap()).resolves.toBeNull();
   });
 
   it('the badge clamps to a whole number of at least 0, as notifee requires', async () => {

@@ -82,10 +82,9 @@ export const webLocalNotifications: LocalNotifications = {
   async initialize({ onTap }) {
     const sandbox = getSandbox();
     sandbox.onNotificationTap((n) => onTap(n.data.payload ?? null));
-    // a tap on one of the app's notifications that started it
-    const initial = sandbox.takeInitialLocalTap();
-    if (initial) onTap(initial.payload);
   },
+  // a tap on one of the app's notifications that started it
+  getInitialTap: async () => getSandbox().takeInitialLocalTap(),
   async show(n) {
     getSandbox().showLocalNotification(n);
   },

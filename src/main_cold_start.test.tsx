@@ -1,0 +1,159 @@
+// Starts straight into the chat, over the chat service and the product server: a deep link, a
+// tap on a notification after the process ended, and links that arrive while the app runs.
+import React from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { startChatService } from '../devstack/chat_service/chat_service';
+import type { StartedChatService } from '../devstack/chat_service/types';
+import { startProductServer } from '../devstack/product_server';
+import type { StartedProductServer } from '../devstack/product_server';
+import { recordConsoleLines } from '../test/console_lines';
+import { makeFakePlatform } from '../test/fake_platform';
+import type { FakePlatform } from '../test/fake_platform';
+import { FakeWebView, mountedWebViews } from '../test/fake_web_view';
+import { MurmelAPI } from './chat_client/murmel_api';
+import { makeMurmelClient } from './murmel_client.setup';
+import { config, overrideConfig } from './config';
+import { GlobalVariable } from './data/global_variable';
+import { App, _resetShellForTests, main } from './main';
+import type { ChatDetailArgument } from './model/chat_detail_argument';
+import { _resetPushForTests } from './push_notification';
+
+const GUEST = 'GST_demo';
+const HOST = 'HST_cold';
+const nav = GlobalVariable.navState;
+const original = { ...config };
+
+let chat: StartedChatService;
+let product: StartedProductServer;
+let p: FakePlatform;
+let channelId: string;
+
+beforeAll(async () => {
+  chat = await startChatService({ appId: config.chatAppId });
+  product = await startProductServer({ chat: chat.admin, seed: true });
+});
+afterAll(async () => {
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
+  await product.close();
+  await chat.close();
+});
+
+beforeEach(() => {
+  chat.admin.reset();
+  product.admin.reset();
+  overrideConfig({
+    chatRestBaseUrl: chat.restBaseUrl,
+    chatWsBaseUrl: chat.wsBaseUrl,
+    serviceApiBaseUrl: product.origin,
+    // no version file: the splash lets the guest in 2 seconds after the failure
+    versionFileUrl: 'http://127.0.0.1:9/app_version.txt',
+  });
+  p = makeFakePlatform({ WebView: FakeWebView });
+  MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
+  _resetShellForTests();
+  _resetPushForTests();
+  recordConsoleLines();
+  // the guest signed in on the site in an earlier run
+  p.preferences.values.set('user_id', 'demo');
+  p.secureStorage.values.set('user_token', 'demo-web-token');
+  for (const id of [HOST, GUEST]) chat.admin.createUser({ id, username: id });
+  channelId = chat.admin.createChannel({
+    hostId: HOST,
+    guestId: GUEST,
+    metadata: {
+      productId: '5',
+      productName: '파티룸',
+      spaceId: 8,
+      spaceName: '망원 스페이스',
+      productImageUrl: 'http://img/8.png',
+    },
+  }).id;
+  chat.admin.sendMessage({ channelId, userId: HOST, text: '예약 확인했습니다' });
+});
+afterEach(() => {
+  overrideConfig(original);
+  jest.restoreAllMocks();
+});
+
+async function startApp(): Promise<void> {
+  render(<App />);
+  await act(() => main());
+  await screen.findByTestId(/^splash_/);
+}
+
+/** The splash hands over to the web view, whose first page then starts loading. */
+async function handOverAndLoad(): Promise<void> {
+  await waitFor(() => expect(mountedWebViews.length).toBe(1), { timeout: 5000 });
+  await act(async () => {
+    mountedWebViews[0]?.props.onLoadStart?.(config.webSiteStartUrl);
+  });
+}
+
+const routeNames = () => nav.routes().map((r) => r.name);
+const murmel = (id: string) => JSON.stringify({ channelId: id, messageId: 'm-1' });
+
+it('a start from the chat-list link logs the stored guest in to the chat and shows the cards', async () => {
+  p.deepLinks.initialLink = 'roomory://guest-chat-list';
+  await startApp();
+  await handOverAndLoad();
+  expect(await screen.findByText('망원 스페이스', {}, { timeout: 5000 })).toBeTruthy();
+  expect(routeNames()).toEqual([null, 'chat-list']);
+  expect(chat.admin.requests().find((r) => r.path.startsWith('/channels?'))?.status).toBe(200);
+});
+
+it.each<[string, () => void]>([
+  [
+    'a notification the app showed itself',
+    () => {
+      p.localNotifications.initialTap = { payload: murmel(channelId) };
+    },
+  ],
+  [
+    'a push notification the system showed',
+    () => {
+      p.pushMessaging.initialMessage = {
+        notification: { title: HOST, body: '예약 확인했습니다' },
+        data: { murmel: murmel(channelId) },
+      };
+    },
+  ],
+])(
+  'a tap on %s after the process ended opens the conversation over the web view',
+  async (_name, tapped) => {
+    tapped();
+    await startApp();
+    await handOverAndLoad();
+    await waitFor(() => expect(routeNames()).toEqual([null, 'chat-detail']), { timeout: 5000 });
+    const argument = nav.currentArgument() as ChatDetailArgument;
+    expect(argument.channel.getChannelId()).toBe(channelId);
+    // once: a later page load opens nothing more
+    await act(async () => {
+      mountedWebViews[0]?.props.onLoadStart?.(config.webSiteStartUrl);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routeNames()).toEqual([null, 'chat-detail']);
+  },
+);
+
+describe('a link while the app runs', () => {
+  const link = 'roomory://guest-chat-list';
+
+  it('opens the chat list, and not twice', async () => {
+    await startApp();
+    await handOverAndLoad();
+    expect(routeNames()).toEqual([null]);
+    act(() => p.deepLinks.emitLink(link));
+    await waitFor(() => expect(routeNames()).toEqual([null, 'chat-list']));
+    act(() => p.deepLinks.emitLink(link));
+    expect(routeNames()).toEqual([null, 'chat-list']);
+    expect(await screen.findByText('망원 스페이스', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('arriving on the splash, goes with it to the web view', async () => {
+    await startApp();
+    act(() => p.deepLinks.emitLink(link));
+    expect(routeNames()).toEqual(['/']);
+    await handOverAndLoad();
+    await waitFor(() => expect(routeNames()).toEqual([null, 'chat-list']));
+  });
+});
