@@ -23,6 +23,7 @@ export class ChatListViewModel extends ChangeNotifier {
   private _hasNext = false;
   private _isLoading = false;
   private _firstPageFailed = false;
+  private _hasFirstPage = false;
   // grows with each `clearData`, so late answers of an earlier opening are dropped
   private _opening = 0;
 
@@ -37,6 +38,11 @@ export class ChatListViewModel extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** The first page of this opening has arrived; until then the screen shows its loading state. */
+  get hasFirstPage(): boolean {
+    return this._hasFirstPage;
   }
 
   /** The last request for the first page failed and nothing has been shown since. */
@@ -59,6 +65,7 @@ export class ChatListViewModel extends ChangeNotifier {
       // a page asked for before the list was cleared belongs to an earlier opening
       if (opening !== this._opening) return;
       this._appendPage(channels);
+      if (afterChannel === null) this._hasFirstPage = true;
       this._hasNext = hasNext;
       // one notification shows the page, also when nobody set the loading flag before asking
       this._isLoading = false;
@@ -92,8 +99,10 @@ export class ChatListViewModel extends ChangeNotifier {
    * cannot be read leaves the list as it was, without a notification.
    */
   async refreshChannel(channelId: string): Promise<void> {
+    const opening = this._opening;
     const fresh = await MurmelAPI.getChannel(channelId);
-    if (fresh) this.putOnTop(fresh);
+    // asked for an earlier opening: this one's first page brings the channel if it is listed
+    if (fresh && opening === this._opening) this.putOnTop(fresh);
   }
 
   /** Puts a freshly read channel first in place of its stale entries, sorts and notifies. */
@@ -181,5 +190,16 @@ export class ChatListViewModel extends ChangeNotifier {
     this._serialOf.clear();
     this._keep([]);
     this._firstPageFailed = false;
+    this._hasFirstPage = false;
+  }
+
+  /**
+   * A new opening of the screen: an empty list in the loading state, told to the screen even
+   * when the last opening left the loading flag set, so its cards are not drawn again.
+   */
+  beginOpening(): void {
+    this.clearData();
+    this._isLoading = true;
+    this.notifyListeners();
   }
 }

@@ -217,6 +217,72 @@ describe('loading', () => {
   });
 });
 
+describe('reopening', () => {
+  /** Holds the next first page of channels until the returned release is called. */
+  function holdFirstPage(): () => void {
+    const original = MurmelAPI.getChannels.bind(MurmelAPI);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(MurmelAPI, 'getChannels').mockImplementationOnce(async (after, onPage) => {
+      await gate;
+      return original(after, onPage);
+    });
+    return () => act(async () => release());
+  }
+  const loading = () => screen.queryByLabelText('불러오는 중') !== null;
+
+  it.each([
+    ['a further page of the last opening was on its way', 'page'],
+    ['a card refresh of the last opening lands while this one loads', 'refresh'],
+    ['a host writes while the first page is on its way', 'event'],
+  ])('%s: the progress indicator until its own first page', async (_name, how) => {
+    addChannels(5);
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    let late: Promise<void> | null = null;
+    if (how === 'page') {
+      chat.admin.stallNext(1);
+      fireEvent.scroll(screen.getByTestId('chat_list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 900 },
+          contentSize: { width: 360, height: 1600 },
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      await waitFor(() => expect(chat.admin.requests().some((r) => r.status === 0)).toBe(true));
+    }
+    await act(async () => {
+      nav.pop();
+    });
+    if (how === 'refresh') {
+      chat.admin.stallNext(1);
+      late = list.refreshChannel(ids[0] as string);
+    }
+    const release = holdFirstPage();
+    await act(async () => {
+      void nav.push('chat-list');
+    });
+    expect(loading()).toBe(true);
+    expect(cardNames()).toEqual([]);
+    if (late) {
+      await act(async () => chat.admin.releaseStalled());
+      await act(async () => late);
+    }
+    if (how === 'event') {
+      chat.admin.sendMessage({ channelId: ids[1] as string, userId: 'HST_1', text: '지금' });
+      await waitFor(() => expect(list.channels).toHaveLength(1));
+    }
+    expect(loading()).toBe(true);
+    expect(cardNames()).toEqual([]);
+    await release();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    expect(loading()).toBe(false);
+    if (how === 'page') await act(async () => chat.admin.releaseStalled());
+    if (how === 'event') expect(cardNames()[0]).toBe(spaceOf(1));
+  });
+});
+
 describe('further pages', () => {
   const scrollTo = (share: number) =>
     fireEvent.scroll(screen.getByTestId('chat_list'), {

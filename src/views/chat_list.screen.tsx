@@ -19,6 +19,7 @@ const log = createLogger('chat-list');
 export const LISTENER_TAG = 'LIST_SCREEN';
 export const SETTINGS_TITLE = '알림 설정';
 export const SETTINGS_MESSAGE = '기기 설정에서 알림을 허용해주세요.';
+const NO_CHANNELS: readonly MRChannel[] = [];
 // past this share of the scroll extent the next page is asked for
 const NEXT_PAGE_AT = 0.85;
 
@@ -35,9 +36,8 @@ export function ChatListScreen() {
   // before the first paint, so a stale list or the empty state never shows
   useLayoutEffect(() => {
     let open = true;
-    model.clearData();
+    model.beginOpening();
     lastRequestedChannel.current = null;
-    model.setLoading(true);
     // a start straight into the list (a deep link, a notification) has no chat session yet
     void appUserModel.ensureChatLogin().then(() => {
       if (!open) return;
@@ -128,8 +128,9 @@ export function ChatListScreen() {
 
   return (
     <ChatListBody
-      channels={model.channels}
-      isLoading={model.isLoading}
+      // cards refreshed by events wait for the first page, which brings them in its order
+      channels={model.hasFirstPage ? model.channels : NO_CHANNELS}
+      isLoading={model.isLoading || (!model.hasFirstPage && !model.firstPageFailed)}
       loadFailed={model.firstPageFailed}
       notificationsDisabled={disabled}
       onBack={() => GlobalVariable.navState.pop()}
