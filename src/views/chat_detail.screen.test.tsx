@@ -589,6 +589,50 @@ describe('older pages', () => {
     expect(pageRequests()).toHaveLength(3);
   });
 
+  it('a first page that does not fill the area leads on to older pages until it does', async () => {
+    const json = makeChannel();
+    for (let i = 1; i <= PAGE * 2 + 2; i++) hostSays(json, `메시지 ${i}`);
+    await open(json);
+    expect(pageRequests()).toHaveLength(1);
+    // nothing can scroll: the rows stand 300 high in an area of 500
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-conversation'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } },
+      });
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 300);
+    });
+    await waitFor(() => expect(pageRequests()).toHaveLength(2));
+    await waitFor(() => expect(chatDetail.isLoading).toBe(false));
+    expect(pageRequests()[1]?.url).toContain('lastMessageId=');
+    // still short with the new rows: the last page too
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 450);
+    });
+    await waitFor(() => expect(chatDetail.hasNext).toBe(false));
+    expect(pageRequests()).toHaveLength(3);
+    expect(screen.getByText('메시지 1')).toBeTruthy();
+    // the whole conversation is in: nothing more is asked for
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 480);
+    });
+    await quiet();
+    expect(pageRequests()).toHaveLength(3);
+  });
+
+  it('rows that fill the area ask for nothing by themselves', async () => {
+    const json = makeChannel();
+    for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);
+    await open(json);
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-conversation'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } },
+      });
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 900);
+    });
+    await quiet();
+    expect(pageRequests()).toHaveLength(1);
+  });
+
   it('a failed page leaves loading on, so no further page is asked for', async () => {
     const json = makeChannel();
     for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);

@@ -451,7 +451,11 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   /** Every scroll update: near the oldest rows, ask for the page before them, once per anchor. */
   readonly onScroll = (offset: number, maxOffset: number): void => {
-    if (!(offset > PAGING_THRESHOLD * maxOffset)) return;
+    if (offset > PAGING_THRESHOLD * maxOffset) this.askOlderPage();
+  };
+
+  /** The page before the oldest row, once per anchor; also asked while the rows fit the area. */
+  readonly askOlderPage = (): void => {
     const vm = this._in.chatDetail;
     if (vm.isLoading || vm.hasNext !== true) return;
     const rows = vm.listMessage;
@@ -683,6 +687,7 @@ function ConversationScreen({
       onAttach={state.openAttachSheet}
       warning={state.warning}
       onScroll={state.onScroll}
+      onContentFits={state.askOlderPage}
       onTapConversation={state.tapConversation}
       listRef={listRef}
       inputRef={inputRef}

@@ -13,6 +13,7 @@ import type { Product } from '../model/product';
 import { platform } from '../platform';
 import { AppBar } from './app_bar';
 import { RowHeights } from './row_heights';
+import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from './bottom_sheet';
 import { renderReadingOrderScroll } from './reading_order_scroll';
 import { colors, FONT_FAMILY, textStyle } from './theme';
@@ -363,6 +364,8 @@ export interface ChatDetailBodyProps {
   onScroll: (offset: number, maxOffset: number) => void;
   /** a tap on the conversation outside a row */
   onTapConversation: () => void;
+  /** the rows do not fill the conversation area, so no scroll can reach older ones */
+  onContentFits?: () => void;
   listRef?: Ref<VirtualizedList<Message>>;
   inputRef?: Ref<TextInput>;
 }
@@ -435,6 +438,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
   const { heights, laidVersion, onHeight } = useRowHeights();
 
   const { rowsVersion } = props;
+  const short = useAskWhileShort(props.onContentFits);
   // a new function on every change of the rows: the list's cells redraw only when their own
   // props change, and a row's older neighbour changes when a page is added at the oldest end
   const renderItem = useCallback(
@@ -471,6 +475,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           tabIndex={-1}
           style={styles.conversation}
           onPress={props.onTapConversation}
+          onLayout={short.onAreaLayout}
           testID="chat-conversation"
         >
           <VirtualizedList<Message>
@@ -488,6 +493,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             onScroll={handleScroll}
+            onContentSizeChange={short.onContentSizeChange}
             scrollEventThrottle={16}
             initialNumToRender={20}
             maxToRenderPerBatch={10}

@@ -322,6 +322,51 @@ describe('further pages', () => {
   });
 });
 
+describe('a first page that does not fill the list', () => {
+  it('asks for the next pages by itself until the cards fill it or none follow', async () => {
+    addChannels(7);
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    chat.admin.clearRequests();
+    const list = () => screen.getByTestId('chat_list');
+    await act(async () => {
+      fireEvent(list(), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+      });
+      fireEvent(list(), 'contentSizeChange', 360, 300);
+    });
+    await waitFor(() => expect(cardNames()).toHaveLength(6));
+    expect(channelRequests()[0]?.path).toBe(`/channels?type=default&lastChannelId=${ids[4]}`);
+    await act(async () => {
+      fireEvent(list(), 'contentSizeChange', 360, 590);
+    });
+    await waitFor(() => expect(cardNames()).toHaveLength(7));
+    await act(async () => {
+      fireEvent(list(), 'contentSizeChange', 360, 599);
+    });
+    await act(async () => {});
+    expect(channelRequests()).toHaveLength(2);
+  });
+
+  it('cards that fill it ask for nothing by themselves', async () => {
+    addChannels(7);
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    chat.admin.clearRequests();
+    await act(async () => {
+      const list = screen.getByTestId('chat_list');
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+      });
+      fireEvent(list, 'contentSizeChange', 360, 800);
+    });
+    await act(async () => {});
+    expect(channelRequests()).toHaveLength(0);
+  });
+});
+
 describe('live updates', () => {
   it('a host message moves its card to the top, updates the badge and redraws at most 3 cards', async () => {
     addChannels(9);

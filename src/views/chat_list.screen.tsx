@@ -66,19 +66,23 @@ export function ChatListScreen() {
     void appUserModel.ensureChatLogin().then(() => model.getGuestChannelList(null));
   }, [model, appUserModel]);
 
+  // the page after the last card, once per card; also asked while the cards fit the list
+  const askNextPage = useCallback(() => {
+    const channels = model.channels;
+    const last = channels[channels.length - 1];
+    if (!last || model.isLoading || !model.hasNext || last === lastRequestedChannel.current) return;
+    lastRequestedChannel.current = last;
+    model.setLoading(true);
+    requestAnimationFrame(() => {
+      void model.getGuestChannelList(last);
+    });
+  }, [model]);
+
   const onScroll = useCallback(
     (position: number, maxExtent: number) => {
-      const channels = model.channels;
-      const last = channels[channels.length - 1];
-      if (!last || position <= maxExtent * NEXT_PAGE_AT) return;
-      if (model.isLoading || !model.hasNext || last === lastRequestedChannel.current) return;
-      lastRequestedChannel.current = last;
-      model.setLoading(true);
-      requestAnimationFrame(() => {
-        void model.getGuestChannelList(last);
-      });
+      if (position > maxExtent * NEXT_PAGE_AT) askNextPage();
     },
-    [model],
+    [askNextPage],
   );
 
   const onChannelRemoved = useCallback(
@@ -137,6 +141,7 @@ export function ChatListScreen() {
       onRetry={onRetry}
       onToggleNotification={onToggleNotification}
       onScroll={onScroll}
+      onContentFits={askNextPage}
       onChannelRemoved={onChannelRemoved}
     />
   );

@@ -16,6 +16,7 @@ import { images } from '../assets/images';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { useDesignUnits } from '../library/design_units';
 import { AppBar } from './app_bar';
+import { useAskWhileShort } from './short_content';
 import { CardGuest } from './card_guest.item';
 import { colors, textStyle } from './theme';
 
@@ -39,6 +40,8 @@ export interface ChatListBodyProps {
   onToggleNotification: () => void;
   /** the list's scroll position and its largest possible value */
   onScroll: (position: number, maxExtent: number) => void;
+  /** the cards do not fill the list, so no scroll can reach the next page */
+  onContentFits?: () => void;
   onChannelRemoved: (channel: MRChannel) => void;
 }
 
@@ -95,6 +98,8 @@ export function ChatListBody(props: ChatListBodyProps) {
     [onScroll],
   );
 
+  const short = useAskWhileShort(props.onContentFits);
+
   let content: ReactElement;
   if (channels.length > 0) {
     content = (
@@ -103,6 +108,8 @@ export function ChatListBody(props: ChatListBodyProps) {
         keyExtractor={channelKey}
         renderItem={renderItem}
         onScroll={handleScroll}
+        onLayout={short.onAreaLayout}
+        onContentSizeChange={short.onContentSizeChange}
         scrollEventThrottle={16}
         testID="chat_list"
       />
