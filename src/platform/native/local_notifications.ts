@@ -26,13 +26,21 @@ export function colorText(argb: number): string {
   return alpha === 0xff ? `#${hex(argb & 0xffffff, 6)}` : `#${hex(argb >>> 0, 8)}`;
 }
 
+/**
+ * The object without its undefined entries: notifee's validation refuses a key that is present
+ * with no value (a summary's `badgeCount`, a channel's `groupId`), so absent means left out.
+ */
+export function withoutAbsent<T extends object>(o: T): T {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
+}
+
 export function toNotifee(n: LocalNotification, icon: string | undefined): Notification {
   return {
     id: String(n.id),
     title: n.title,
     body: n.body,
     data: n.payload === null ? {} : { payload: n.payload },
-    android: {
+    android: withoutAbsent({
       channelId: n.channel.id,
       importance: importanceOf(n.importance),
       smallIcon: icon,
@@ -53,26 +61,51 @@ export function toNotifee(n: LocalNotification, icon: string | undefined): Notif
       showTimestamp: n.showWhen,
       badgeCount: n.number ?? undefined,
       pressAction: { id: 'default' },
-    },
+    }),
   };
 }
 
-function payloadOf(e: Event): string | null | undefined {
-  if (e.type !== EventType.PRESS) return undefined;
-  const payload = e.detail.notification?.data?.payload;
-  return typeof payload === 'string' ? payload : null;
+interface Tap {
+  /** the notification's id, when notifee tells it */
+  id: string | undefined;
+  payload: string | null;
 }
 
-function deliverTap(payload: string | null): void {
-  if (onTap) onTap(payload);
-  else earlyTaps.push(payload);
+function tapOf(notification: Notification | undefined): Tap {
+  const payload = notification?.data?.payload;
+  return { id: notification?.id, payload: typeof payload === 'string' ? payload : null };
+}
+
+function pressOf(e: Event): Tap | null {
+  return e.type === EventType.PRESS ? tapOf(e.detail.notification) : null;
+}
+
+// A tap that starts a killed app reaches notifee's background event and its initial
+// notification both, in either order: one notification tapped again within this time is that
+// same tap (a tapped notification is gone from the shade, so the guest cannot tap it twice).
+export const TAP_REPEAT_MS = 5_000;
+const recentTaps = new Map<string, number>();
+
+function isRepeat(id: string | undefined): boolean {
+  if (id === undefined) return false;
+  const now = Date.now();
+  for (const [k, at] of recentTaps) if (now - at > TAP_REPEAT_MS) recentTaps.delete(k);
+  if (recentTaps.has(id)) return true;
+  recentTaps.set(id, now);
+  return false;
+}
+
+function deliverTap(tap: Tap): void {
+  if (isRepeat(tap.id)) return;
+  if (onTap) onTap(tap.payload);
+  else earlyTaps.push(tap.payload);
 }
 
 /** Presses while the app is in the background; registered by the entry before the app. */
 export function registerNotificationBackgroundEvents(): void {
   notifee.onBackgroundEvent(async (e) => {
-    const payload = payloadOf(e);
-    if (payload !== undefined) deliverTap(payload);
+    const tap = pressOf(e);
+    if (tap) deliverTap(tap);
   });
 }
 
@@ -85,24 +118,26 @@ export const nativeLocalNotifications: LocalNotifications = {
     });
   },
   async createChannel(c) {
-    await notifee.createChannel({
-      id: c.id,
-      name: c.name,
-      description: c.description,
-      groupId: c.groupId ?? undefined,
-      importance: importanceOf(c.importance),
-      sound: c.sound ? 'default' : undefined,
-      vibration: c.vibration,
-      lights: c.lights,
-      badge: c.showBadge,
-    });
+    await notifee.createChannel(
+      withoutAbsent({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        groupId: c.groupId ?? undefined,
+        importance: importanceOf(c.importance),
+        sound: c.sound ? 'default' : undefined,
+        vibration: c.vibration,
+        lights: c.lights,
+        badge: c.showBadge,
+      }),
+    );
   },
   async initialize(options) {
     smallIcon = options.smallIcon;
     onTap = options.onTap;
     notifee.onForegroundEvent((e) => {
-      const payload = payloadOf(e);
-      if (payload !== undefined) deliverTap(payload);
+      const tap = pressOf(e);
+      if (tap) deliverTap(tap);
     });
     for (const payload of earlyTaps.splice(0)) options.onTap(payload);
   },
@@ -110,8 +145,10 @@ export const nativeLocalNotifications: LocalNotifications = {
   async getInitialTap() {
     const initial = await notifee.getInitialNotification();
     if (!initial) return null;
-    const payload = initial.notification?.data?.payload;
-    return { payload: typeof payload === 'string' ? payload : null };
+    const tap = tapOf(initial.notification);
+    // the same tap may have come as a background press already and opened its conversation
+    if (isRepeat(tap.id)) return null;
+    return { payload: tap.payload };
   },
   async show(n) {
     await notifee.displayNotification(toNotifee(n, smallIcon));

@@ -12,10 +12,18 @@ import { colorText, nativeLocalNotifications } from './local_notifications';
 import type * as LocalNotificationsModule from './local_notifications';
 import { nativePermissions } from './permissions';
 import { nativePushMessaging, toPushMessage } from './push_messaging';
+import type * as PushMessagingModule from './push_messaging';
+import { recordConsoleLines } from '../../../test/console_lines';
 import { makeLocalNotification } from '../../../test/notification_fixture';
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
 const deliver = (messaging as unknown as { __deliver(k: string, m: unknown): void }).__deliver;
+const permissions = jest.requireMock<{ __dialogs(): string[][] }>('react-native-permissions');
+const firebaseApp = jest.requireMock<{ __setConfigured(c: boolean): void }>(
+  '@react-native-firebase/app',
+);
+
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 const base = makeLocalNotification({ number: 3, payload: '{"channelId":"A"}' });
 
@@ -25,6 +33,7 @@ const press = (payload?: string): Event => ({
 });
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('notifee adapter', () => {
   it('posts a group member and its summary with the group, count, colour and press action', async () => {
@@ -64,7 +73,8 @@ describe('notifee adapter', () => {
       },
     });
     expect(summary).toMatchObject({ id: '0', data: {}, android: { groupSummary: true } });
-    expect(summary.android.badgeCount).toBeUndefined();
+    // notifee refuses a badgeCount key without a number, so the summary leaves it out
+    expect(Object.keys(summary.android)).not.toContain('badgeCount');
   });
 
   it.each([
@@ -75,30 +85,40 @@ describe('notifee adapter', () => {
     expect(colorText(argb)).toBe(text);
   });
 
-  it('creates the channel in its group with the badge on and the lights off', async () => {
-    await nativeLocalNotifications.createChannel({
-      id: 'roomory_notification_channel',
-      name: '알림',
-      description: '알림',
-      groupId: 'GROUP_ID',
-      importance: 'high',
-      sound: true,
-      vibration: true,
-      lights: false,
-      showBadge: true,
-      soundUsage: 'notification',
-    });
-    expect(mocked(notifee.createChannel).mock.calls[0][0]).toEqual({
-      id: 'roomory_notification_channel',
-      name: '알림',
-      description: '알림',
-      groupId: 'GROUP_ID',
-      importance: AndroidImportance.HIGH,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-      badge: true,
-    });
+  const channel = {
+    id: 'roomory_notification_channel',
+    name: '알림',
+    description: '알림',
+    groupId: 'GROUP_ID' as string | null,
+    importance: 'high' as const,
+    sound: true,
+    vibration: true,
+    lights: false,
+    showBadge: true,
+    soundUsage: 'notification' as const,
+  };
+  const created = {
+    id: 'roomory_notification_channel',
+    name: '알림',
+    description: '알림',
+    importance: AndroidImportance.HIGH,
+    sound: 'default',
+    vibration: true,
+    lights: false,
+    badge: true,
+  };
+  it.each([
+    ['in its group', channel, { ...created, groupId: 'GROUP_ID' }],
+    // notifee refuses a groupId key without a text
+    ['without a group', { ...channel, groupId: null }, created],
+    [
+      'without sound',
+      { ...channel, groupId: null, sound: false },
+      (({ sound: _, ...c }) => c)(created),
+    ],
+  ])('creates the channel %s with the badge on and the lights off', async (_name, c, expected) => {
+    await nativeLocalNotifications.createChannel(c);
+    expect(mocked(notifee.createChannel).mock.calls[0][0]).toEqual(expected);
   });
 
   it('hands presses to the tap handler, early background ones and foreground ones; the launching one is asked for apart', async () => {
@@ -132,6 +152,43 @@ describe('notifee adapter', () => {
     });
     await expect(adapter.nativeLocalNotifications.getInitialTap()).resolves.toBeNull();
   });
+
+  it.each([
+    ['the background press first', true],
+    ['the initial notification first', false],
+  ])(
+    'a tap that starts a killed app opens once, %s; another notification still opens',
+    async (_name, pressFirst) => {
+      let adapter: typeof LocalNotificationsModule | undefined;
+      jest.isolateModules(() => {
+        adapter = jest.requireActual<typeof LocalNotificationsModule>('./local_notifications');
+      });
+      if (!adapter) throw new Error('not loaded');
+      const tapped = { id: '10003', data: { payload: '{"channelId":"A"}' } };
+      const pressOf = (notification: object): Event => ({
+        type: EventType.PRESS,
+        detail: { notification },
+      });
+      adapter.registerNotificationBackgroundEvents();
+      const background = mocked(notifee.onBackgroundEvent).mock.calls[0][0];
+      if (pressFirst) await background(pressOf(tapped));
+      mocked(notifee.getInitialNotification).mockResolvedValueOnce({
+        notification: tapped,
+        pressAction: { id: 'default' },
+      });
+      // both ways of opening: the tap handler, and the launch tap the set-up asks for
+      const opened: Array<string | null> = [];
+      await adapter.nativeLocalNotifications.initialize({
+        smallIcon: 'ic_stat_name',
+        onTap: (p) => opened.push(p),
+      });
+      const launch = await adapter.nativeLocalNotifications.getInitialTap();
+      if (launch) opened.push(launch.payload);
+      if (!pressFirst) await background(pressOf(tapped));
+      await background(pressOf({ id: '10004', data: { payload: '{"channelId":"B"}' } }));
+      expect(opened).toEqual(['{"channelId":"A"}', '{"channelId":"B"}']);
+    },
+  );
 
   it('the badge clamps to a whole number of at least 0, as notifee requires', async () => {
     await nativeBadge.set(-2);
@@ -208,14 +265,33 @@ describe('firebase messaging adapter', () => {
     expect(await nativePushMessaging.getInitialMessage()).toBeNull();
   });
 
-  it('asks FCM for every presentation and the system for POST_NOTIFICATIONS', async () => {
+  it("asks for POST_NOTIFICATIONS alone: FCM's request is deprecated and never asks on Android", async () => {
     await nativePushMessaging.requestPermission();
-    expect(mocked(messaging.requestPermission).mock.calls[0][1]).toMatchObject({
-      alert: true,
-      badge: true,
-      sound: true,
+    expect(mocked(messaging.requestPermission)).not.toHaveBeenCalled();
+    expect(permissions.__dialogs()).toEqual([[POST_NOTIFICATIONS]]);
+  });
+});
+
+describe('firebase messaging adapter without a Firebase app', () => {
+  it('starts, says so once, gives no token and no messages, and still asks for notifications', async () => {
+    firebaseApp.__setConfigured(false);
+    const logs = recordConsoleLines();
+    let adapter: typeof PushMessagingModule | undefined;
+    jest.isolateModules(() => {
+      adapter = jest.requireActual<typeof PushMessagingModule>('./push_messaging');
     });
-    expect(mocked(requestNotifications)).toHaveBeenCalledWith(['alert', 'badge', 'sound']);
+    if (!adapter) throw new Error('not loaded');
+    const push = adapter.nativePushMessaging;
+    await push.initialize();
+    push.setBackgroundMessageHandler(async () => {});
+    const stop = push.onMessage(() => {});
+    push.onNotificationOpenedApp(() => {});
+    stop();
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+    await expect(push.getToken()).rejects.toThrow('no Firebase app');
+    await push.requestPermission();
+    expect(logs.filter((l) => l.includes('push messaging off'))).toHaveLength(1);
+    expect(permissions.__dialogs()).toEqual([[POST_NOTIFICATIONS]]);
   });
 });
 

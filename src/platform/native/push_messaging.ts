@@ -1,6 +1,8 @@
-// Push messaging over Firebase Cloud Messaging (modular API). On Android FCM's own permission
-// request never prompts, so the system prompt for POST_NOTIFICATIONS is asked for as well.
-import { getApp } from '@react-native-firebase/app';
+// Push messaging over Firebase Cloud Messaging (modular API). The default Firebase app comes up
+// natively from the host's google-services.json; a build without one starts without push (said
+// once in the log) instead of failing before anything is drawn. The notification permission is
+// Android's POST_NOTIFICATIONS alone: FCM's own permission request is deprecated and on Android
+// answers "authorized" without asking anybody.
 import {
   deleteToken,
   getInitialNotification,
@@ -8,12 +10,16 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import type { PushMessage, PushMessaging } from '../types';
+import { createLogger, errorText } from '../../library/logger';
 import { nativePermissions } from './permissions';
+
+const log = createLogger('platform');
+
+type Messaging = ReturnType<typeof getMessaging>;
 
 /** FCM's message as the app reads it; data values are strings on Android, objects become JSON. */
 export function toPushMessage(m: RemoteMessage): PushMessage {
@@ -29,34 +35,55 @@ export function toPushMessage(m: RemoteMessage): PushMessage {
   };
 }
 
+// undefined until first asked; null when the host configured no Firebase app
+let messagingInstance: Messaging | null | undefined;
+
+function messaging(): Messaging | null {
+  if (messagingInstance === undefined) {
+    try {
+      messagingInstance = getMessaging();
+    } catch (e) {
+      messagingInstance = null;
+      log.warn(`push messaging off: no Firebase app (${errorText(e)})`);
+    }
+  }
+  return messagingInstance;
+}
+
 export const nativePushMessaging: PushMessaging = {
   async initialize() {
-    // the default app comes up natively from google-services.json; this fails without it
-    getApp();
+    messaging();
   },
-  getToken: () => getToken(getMessaging()),
-  deleteToken: () => deleteToken(getMessaging()),
+  async getToken() {
+    const m = messaging();
+    if (!m) throw new Error('push messaging off: no Firebase app');
+    return getToken(m);
+  },
+  async deleteToken() {
+    // without a Firebase app there is no token to revoke
+    const m = messaging();
+    if (m) await deleteToken(m);
+  },
   async requestPermission() {
-    await requestPermission(getMessaging(), {
-      alert: true,
-      announcement: true,
-      badge: true,
-      carPlay: true,
-      criticalAlert: true,
-      provisional: false,
-      sound: true,
-    });
     await nativePermissions.requestNotifications();
   },
   async getInitialMessage() {
-    const m = await getInitialNotification(getMessaging());
-    return m ? toPushMessage(m) : null;
+    const m = messaging();
+    const message = m ? await getInitialNotification(m) : null;
+    return message ? toPushMessage(message) : null;
   },
-  onMessage: (handler) =>
-    onMessage(getMessaging(), (m: RemoteMessage) => handler(toPushMessage(m))),
-  onNotificationOpenedApp: (handler) =>
-    onNotificationOpenedApp(getMessaging(), (m: RemoteMessage) => handler(toPushMessage(m))),
+  onMessage(handler) {
+    const m = messaging();
+    return m ? onMessage(m, (r: RemoteMessage) => handler(toPushMessage(r))) : () => {};
+  },
+  onNotificationOpenedApp(handler) {
+    const m = messaging();
+    return m
+      ? onNotificationOpenedApp(m, (r: RemoteMessage) => handler(toPushMessage(r)))
+      : () => {};
+  },
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (m: RemoteMessage) => handler(toPushMessage(m)));
+    const m = messaging();
+    if (m) setBackgroundMessageHandler(m, (r: RemoteMessage) => handler(toPushMessage(r)));
   },
 };

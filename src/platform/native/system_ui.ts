@@ -1,12 +1,24 @@
 import SystemNavigationBar from 'react-native-system-navigation-bar';
+import { createLogger, errorText } from '../../library/logger';
 import type { SystemUi } from '../types';
 
+const log = createLogger('platform');
+
+// The bars are the looks of the screen, not a step the start-up may stop at: the module refuses
+// when there is no current activity (E_NO_ACTIVITY), and that is logged.
+async function change(what: string, steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (e) {
+    log.warn(`system bars not ${what}: ${errorText(e)}`);
+  }
+}
+
 export const nativeSystemUi: SystemUi = {
-  async setImmersive() {
-    await SystemNavigationBar.setImmersive('immersive', true);
-  },
-  async setEdgeToEdge() {
-    await SystemNavigationBar.setImmersive('immersive', false);
-    await SystemNavigationBar.setEdgeToEdge(true);
-  },
+  setImmersive: () => change('hidden', () => SystemNavigationBar.setImmersive('immersive', true)),
+  setEdgeToEdge: () =>
+    change('shown edge to edge', async () => {
+      await SystemNavigationBar.setImmersive('immersive', false);
+      await SystemNavigationBar.setEdgeToEdge(true);
+    }),
 };
