@@ -1,6 +1,6 @@
 // The conversation screen's drawing: the title bar, the product header, the reversed conversation
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -42,7 +42,12 @@ export interface ChatDetailTitleBarProps {
   onLeave: (() => void) | null;
 }
 
-export function ChatDetailTitleBar({ onBack, onLeave }: ChatDetailTitleBarProps) {
+// the bars above and below the conversation draw again only when their own inputs change, not
+// for each message that comes in
+export const ChatDetailTitleBar = memo(function ChatDetailTitleBar({
+  onBack,
+  onLeave,
+}: ChatDetailTitleBarProps) {
   const du = useDesignUnits();
   return (
     <AppBar
@@ -64,7 +69,7 @@ export function ChatDetailTitleBar({ onBack, onLeave }: ChatDetailTitleBarProps)
       }
     />
   );
-}
+});
 
 /** The screen without a conversation: the title bar and back alone. */
 export function ChatDetailEmptyBody({ onBack }: { onBack: () => void }) {
@@ -78,7 +83,7 @@ export function ChatDetailEmptyBody({ onBack }: { onBack: () => void }) {
 
 // ---- product header --------------------------------------------------------------------------
 
-function ProductHeader({ product }: { product: Product }) {
+const ProductHeader = memo(function ProductHeader({ product }: { product: Product }) {
   const du = useDesignUnits();
   const NetworkImage = platform.NetworkImage;
   const size = du.r(52);
@@ -120,7 +125,7 @@ function ProductHeader({ product }: { product: Product }) {
       </View>
     </View>
   );
-}
+});
 
 // ---- input bar -------------------------------------------------------------------------------
 
@@ -135,7 +140,7 @@ interface InputBarProps {
   inputRef?: Ref<TextInput>;
 }
 
-function InputBar({
+const InputBar = memo(function InputBar({
   text,
   hint,
   editable,
@@ -215,7 +220,7 @@ function InputBar({
       </Pressable>
     </View>
   );
-}
+});
 
 // ---- warning bar -----------------------------------------------------------------------------
 
@@ -389,22 +394,34 @@ function keyOf(row: Message): string {
 const ROW_ESTIMATE = 56;
 const LIST_PADDING = 8;
 
-/** A row with its height reported, so the list lays it where it stands. */
-function MeasuredRow({
-  row,
-  onHeight,
-  children,
-}: {
+interface RowCellProps {
   row: Message;
+  /** the row's position; a hint its view may keep from an earlier drawing */
+  index: number;
+  /** `row.isRead`, passed on its own: the read-mark refresh sets it on the shared record */
+  isRead: boolean | null;
+  older: Message | undefined;
+  renderRow: RenderRow;
   onHeight: (row: Message, height: number) => void;
-  children: ReactElement;
-}) {
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => onHeight(row, e.nativeEvent.layout.height),
-    [row, onHeight],
-  );
-  return <View onLayout={onLayout}>{children}</View>;
 }
+
+/** A row with its height reported, so the list lays it where it stands. */
+const RowCell = memo(
+  function RowCell({ row, index, older, renderRow, onHeight }: RowCellProps) {
+    const onLayout = useCallback(
+      (e: LayoutChangeEvent) => onHeight(row, e.nativeEvent.layout.height),
+      [row, onHeight],
+    );
+    return <View onLayout={onLayout}>{renderRow(row, index, older)}</View>;
+  },
+  // a new index alone draws the same row: the rows above it moved, not this one
+  (a, b) =>
+    a.row === b.row &&
+    a.isRead === b.isRead &&
+    a.older === b.older &&
+    a.renderRow === b.renderRow &&
+    a.onHeight === b.onHeight,
+);
 
 /** Lays the rows from their measured heights; a change of height redraws the list once a frame. */
 function useRowHeights(): { heights: RowHeights; laidVersion: number; onHeight: MeasuredHeight } {
@@ -445,9 +462,14 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
     ({ item, index }: { item: Message; index: number }) => {
       void rowsVersion;
       return (
-        <MeasuredRow row={item} onHeight={onHeight}>
-          {renderRow(item, index, rows.at(index + 1))}
-        </MeasuredRow>
+        <RowCell
+          row={item}
+          index={index}
+          isRead={item.isRead}
+          older={rows.at(index + 1)}
+          renderRow={renderRow}
+          onHeight={onHeight}
+        />
       );
     },
     [renderRow, rows, rowsVersion, onHeight],
