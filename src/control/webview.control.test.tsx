@@ -361,6 +361,35 @@ describe('shouldOverrideUrlLoading', () => {
     expect(decision).toBe('allow');
   });
 
+  it('a chat link logs in during its hold, once, and still waits the whole hold', async () => {
+    services.user.appUser = { userId: 'demo', murmelUser: null };
+    services.user.loginOutcome = true;
+    let decision: NavigationDecision | null = null;
+    await act(async () => {
+      void control
+        .shouldOverrideUrlLoading(new TestContext(), controller, {
+          url: `${SITE}/guest-chat-list`,
+          isForMainFrame: true,
+        })
+        .then((d) => {
+          decision = d;
+        });
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(services.user.chatLogins).toBe(1);
+    expect(routeNames()).toEqual(HOME);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(289);
+    });
+    expect(decision).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(decision).toBe('cancel');
+    expect(routeNames()).toEqual(['/', 'chat-list']);
+    expect(services.user.chatLogins).toBe(1);
+  });
+
   it('cancels a page whose host went away during the hold', async () => {
     const context = new TestContext();
     let decision: NavigationDecision | null = null;

@@ -31,6 +31,14 @@ export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
 export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';
 const HOLD_MS = 300;
+
+/** A chat link that opens a chat screen after its hold: the chat list, or a named conversation. */
+function needsChatLogin(uri: ParsedUri): boolean {
+  return (
+    uri.path === '/guest-chat-list' ||
+    (uri.path === '/guest-chat' && Boolean(queryParameter(uri, 'cid')))
+  );
+}
 const log = createLogger('webview');
 const bridgeLog = createLogger('bridge');
 
@@ -120,6 +128,8 @@ export class WebviewControl {
   readonly settings: WebViewSettings;
   // the page dialogs of the screen and all its pop-up windows, one on screen at a time
   private readonly _dialogs = new JsDialogQueue();
+  // a chat login started while a chat link waits out its hold, taken by that link's decision
+  private _loginAhead: Promise<boolean> | null = null;
 
   constructor(private readonly _services: WebviewServices) {
     this.settings = buildWebViewSettings(platform.userAgent.webViewUserAgent());
@@ -159,8 +169,13 @@ export class WebviewControl {
       return 'allow';
     }
 
+    // a chat link needs the chat login after its hold: it runs during the hold instead
+    if (needsChatLogin(uri)) this._startLoginAhead(context);
     await delay(HOLD_MS);
-    if (!context.mounted) return 'cancel';
+    if (!context.mounted) {
+      this._loginAhead = null;
+      return 'cancel';
+    }
 
     switch (uri.path) {
       case '/guest-chat-list':
@@ -218,12 +233,24 @@ export class WebviewControl {
    * chat credentials) is logged and counts as neither yes nor no: the link is only cancelled.
    */
   private async _chatAllowed(context: WebViewContext): Promise<boolean | null> {
+    const ahead = this._loginAhead;
+    this._loginAhead = null;
     try {
-      return await this.checkChatPermission(context);
+      return await (ahead ?? this.checkChatPermission(context));
     } catch (e) {
       log.warn(`checkChatPermission failed: ${errorText(e)}`);
       return null;
     }
+  }
+
+  private _startLoginAhead(context: WebViewContext): void {
+    const user = this._services.appUserViewModel().appUser;
+    // nobody signed in (the site's page is allowed), a chat user known, or a login under way
+    if (!this._webUserId() || !user || user.murmelUser || this._loginAhead) return;
+    const ahead = this.checkChatPermission(context);
+    // the decision after the hold reports a failure; until then it is not unhandled
+    ahead.catch(() => undefined);
+    this._loginAhead = ahead;
   }
 
   private async _chatRefused(context: WebViewContext): Promise<boolean> {
