@@ -144,7 +144,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
       this.didChangeAppLifecycleState(event === 'background' ? 'inactive' : 'resumed'),
     );
     MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
-    this._afterFrame(() => this._firstLoad());
+    // the first page is asked for at once: waiting for a frame only delays the rows
+    this._firstLoad();
     this._keyboardSubscription = platform.keyboard.subscribe((visible) => {
       this.isKeyboardVisible = visible;
       if (visible) this._afterFrame(() => this._scrollToNewest());
