@@ -1,10 +1,10 @@
-import type { AxiosError } from 'axios';
-import axios from 'axios';
 import http from 'node:http';
 import { startProductServer } from '../devstack/product_server';
 import type { StartedProductServer } from '../devstack/product_server';
 import { config, overrideConfig } from './config';
 import { DecodingError } from './model/json_decoding';
+import { HttpClient, isHttpError } from './http_client';
+import type { HttpError } from './http_client';
 import { RestClient, sharedClient } from './rest_client';
 
 const issued: string[] = [];
@@ -67,8 +67,8 @@ describe('getGuestUserId', () => {
     const err = await client
       .getGuestUserId('application/json', 'application/json', token, id)
       .catch((e: unknown) => e);
-    expect(axios.isAxiosError(err)).toBe(true);
-    expect((err as AxiosError).response?.status).toBe(401);
+    expect(isHttpError(err)).toBe(true);
+    expect((err as HttpError).response?.status).toBe(401);
   });
 
   it('sends an empty id as "/chat/user/" with nothing after it', async () => {
@@ -134,7 +134,7 @@ describe('base URL combination', () => {
     ],
   ])('uses %s', async (_name, own, httpBase, path) => {
     const fill = (s: string) => s.replace('ORIGIN', server.origin);
-    const http = axios.create(httpBase ? { baseURL: fill(httpBase) } : {});
+    const http = new HttpClient(httpBase ? { baseURL: fill(httpBase) } : {});
     const c = new RestClient(http, own === null ? null : fill(own));
     await c.getGuestUserId(null, null, 'demo-web-token', 'demo').catch(() => undefined);
     expect(server.admin.requests()[0]!.url).toBe(path);
@@ -213,8 +213,8 @@ describe('limits of every call', () => {
   it.each(table)('%s fails for %s', async (_call, _fault, run, arrange, error) => {
     arrange();
     const err = await run().catch((e: unknown) => e);
-    expect(axios.isAxiosError(err)).toBe(true);
-    expect((err as AxiosError).message).toMatch(error);
+    expect(isHttpError(err)).toBe(true);
+    expect((err as HttpError).message).toMatch(error);
   });
 
   it('answers the next call after one timed out, and one waiting call holds up no other', async () => {
@@ -222,7 +222,7 @@ describe('limits of every call', () => {
     const held = client.getGuestUserId(null, null, 'demo-web-token', 'demo').catch((e) => e);
     const guest = await client.getGuestUserId(null, null, 'demo-web-token', 'demo');
     expect(guest.userId).toBe('demo');
-    expect(axios.isAxiosError(await held)).toBe(true);
+    expect(isHttpError(await held)).toBe(true);
     await expect(client.sendFeedback('x', 'ANDROID')).resolves.toMatchObject({ isSuccess: true });
   });
 });

@@ -1,28 +1,17 @@
 // The product REST server client: the guest's chat identity, message reports and app feedback.
-import type * as AxiosModule from 'axios';
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from './config';
-import { loadAxios } from './http_library';
+import { HttpClient } from './http_client';
+import type { HttpRequestOptions, HttpResponse } from './http_client';
 import { GuestUser } from './model/guest_user';
 import { ResBase } from './model/res_base';
 
-/** An HTTP client made on first use. */
-export class LazyHttpClient {
-  private _instance: Promise<AxiosInstance> | null = null;
-
-  get(): Promise<AxiosInstance> {
-    this._instance ??= loadAxios().then((m) => m.default.create());
-    return this._instance;
-  }
-}
-
 /** The one HTTP client under every `RestClient`: default options, nothing of its own. */
-export const sharedClient = new LazyHttpClient();
+export const sharedClient = new HttpClient();
 
 export class RestClient {
-  private readonly _client: LazyHttpClient | AxiosInstance;
+  private readonly _client: HttpClient;
 
-  constructor(http: LazyHttpClient | AxiosInstance, baseUrl: string | null) {
+  constructor(http: HttpClient, baseUrl: string | null) {
     this._client = http;
     this._baseUrl = baseUrl;
   }
@@ -44,10 +33,9 @@ export class RestClient {
     // up a level once encoded, and the request carries the token)
     if (userId === '.' || userId === '..') throw new TypeError(`not a user id: "${userId}"`);
     const res = await this._send((http, limits) =>
-      http.get<unknown>(this._url(http, `/chat/user/${encodeURIComponent(userId)}`), {
+      http.get(this._url(http, `/chat/user/${encodeURIComponent(userId)}`), {
         ...limits,
         headers,
-        responseType: 'json',
       }),
     );
     return GuestUser.fromJson(res.data);
@@ -61,7 +49,7 @@ export class RestClient {
     reportTargetMurmelUserId: string,
     channelId: string,
     messageId: string,
-  ): Promise<AxiosResponse<unknown>> {
+  ): Promise<HttpResponse> {
     const body = {
       reporter_murmel_user_id: reporterMurmelUserId,
       report_message: reportMessage,
@@ -71,7 +59,7 @@ export class RestClient {
       report_message_murmel_message_id: messageId,
     };
     return this._send((http, limits) =>
-      http.post<unknown>(this._url(http, '/chat/report_message'), body, limits),
+      http.post(this._url(http, '/chat/report_message'), body, limits),
     );
   }
 
@@ -81,61 +69,24 @@ export class RestClient {
     form.append('app_opinion', appOpinion);
     form.append('type', type);
     const res = await this._send((http, limits) =>
-      http.post<unknown>(this._url(http, '/app/app_opinion'), form, {
-        ...limits,
-        responseType: 'json',
-      }),
+      http.post(this._url(http, '/app/app_opinion'), form, limits),
     );
     return ResBase.fromJson(res.data);
   }
 
   /**
    * Runs one request within `config.requestTimeoutMs` from start to end and with a reply body of
-   * at most `config.maxReplyBytes`; past either it fails with an `AxiosError` like any other.
+   * at most `config.maxReplyBytes`; past either it fails with an `HttpError` like any other.
    */
-  private async _send<T>(
-    request: (http: AxiosInstance, limits: AxiosRequestConfig) => Promise<T>,
+  private _send<T>(
+    request: (http: HttpClient, limits: HttpRequestOptions) => Promise<T>,
   ): Promise<T> {
     const { requestTimeoutMs: timeoutMs, maxReplyBytes } = config;
-    const { AxiosError } = await loadAxios();
-    const http = this._client instanceof LazyHttpClient ? await this._client.get() : this._client;
-    const abort = new AbortController();
-    let ended: AxiosModule.AxiosError | null = null;
-    const end = (error: AxiosModule.AxiosError) => {
-      ended ??= error;
-      abort.abort();
-    };
-    // axios's own time-out in Node only notices a silent socket, not a reply that trickles in
-    const timer = setTimeout(
-      () => end(new AxiosError(`timeout of ${timeoutMs}ms exceeded`, AxiosError.ETIMEDOUT)),
-      timeoutMs,
-    );
-    try {
-      return await request(http, {
-        timeout: timeoutMs,
-        maxContentLength: maxReplyBytes,
-        signal: abort.signal,
-        // the phone's and the browser's transports do not apply maxContentLength themselves
-        onDownloadProgress: ({ loaded }) => {
-          if (loaded > maxReplyBytes) {
-            end(
-              new AxiosError(
-                `maxContentLength size of ${maxReplyBytes} exceeded`,
-                AxiosError.ERR_BAD_RESPONSE,
-              ),
-            );
-          }
-        },
-      });
-    } catch (e) {
-      throw ended ?? e;
-    } finally {
-      clearTimeout(timer);
-    }
+    return request(this._client, { timeoutMs, maxReplyBytes });
   }
 
   /** The client's base URL (or the HTTP client's, when blank) with the path appended. */
-  private _url(http: AxiosInstance, path: string): string {
+  private _url(http: HttpClient, path: string): string {
     const own = this._baseUrl?.trim() ?? '';
     const fallback = http.defaults.baseURL;
     let base: string;

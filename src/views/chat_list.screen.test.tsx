@@ -4,7 +4,6 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import axios from 'axios';
 import { startChatService } from '../../devstack/chat_service/chat_service';
 import type { StartedChatService } from '../../devstack/chat_service/types';
 import { startProductServer } from '../../devstack/product_server';
@@ -20,6 +19,7 @@ import type { RouteParams } from '../data/global_variable';
 import { AppUser } from '../model/app_user';
 import { ChatDetailArgument } from '../model/chat_detail_argument';
 import { RestClient } from '../rest_client';
+import { HttpClient } from '../http_client';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { ModelScope, ModelScopeProvider } from '../viewmodel/observable';
@@ -138,7 +138,7 @@ beforeEach(async () => {
   ids = [];
   chat.admin.createUser({ id: GUEST, username: '게스트' });
   // no request reaches the product server here
-  users = new AppUserViewModel(new RestClient(axios.create(), 'http://127.0.0.1:9'));
+  users = new AppUserViewModel(new RestClient(new HttpClient(), 'http://127.0.0.1:9'));
   list = new ChatListViewModel();
 });
 
@@ -468,7 +468,7 @@ describe('a start straight into the list', () => {
   beforeEach(() => {
     product.admin.reset();
     product.admin.addWebUser({ id: '77', token: 'web-token-77' });
-    users = new AppUserViewModel(new RestClient(axios.create(), product.origin));
+    users = new AppUserViewModel(new RestClient(new HttpClient(), product.origin));
     p.preferences.values.set('user_id', '77');
     p.secureStorage.values.set('user_token', 'web-token-77');
   });

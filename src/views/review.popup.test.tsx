@@ -10,24 +10,13 @@ import { RestClient, sharedClient } from '../rest_client';
 import { ReviewViewModel } from '../viewmodel/review.viewmodel';
 import { ReviewPopup } from './review.popup';
 
-// On the phone FormData is React Native's (it has getParts) and axios leaves the multipart header
-// to the transport; this project's Jest gives Node's FormData to axios's browser build instead.
-class PhoneLikeFormData extends FormData {
-  getParts(): unknown[] {
-    return [];
-  }
-}
-const NodeFormData = globalThis.FormData;
-
 let product: StartedProductServer;
 const originalBase = config.serviceApiBaseUrl;
 beforeAll(async () => {
-  globalThis.FormData = PhoneLikeFormData;
   product = await startProductServer({ chat: { issueLoginToken: () => 'login-token' }, port: 0 });
   overrideConfig({ serviceApiBaseUrl: product.origin });
 });
 afterAll(async () => {
-  globalThis.FormData = NodeFormData;
   overrideConfig({ serviceApiBaseUrl: originalBase });
   await product.close();
 });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import axios from 'axios';
 import { config } from '../config';
 import { RestClient } from '../rest_client';
+import { HttpClient } from '../http_client';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ModelScope, setCurrentModelScope } from '../viewmodel/observable';
 import { ReviewViewModel } from '../viewmodel/review.viewmodel';
@@ -20,8 +20,8 @@ beforeEach(async () => {
   p = makeFakePlatform({ WebView: FakeWebView, PdfView: FakePdfView });
   await p.userAgent.init();
   // no request reaches the product server in these cases
-  users = new AppUserViewModel(new RestClient(axios.create(), config.serviceApiBaseUrl));
-  const rest = new RestClient(axios.create(), config.serviceApiBaseUrl);
+  users = new AppUserViewModel(new RestClient(new HttpClient(), config.serviceApiBaseUrl));
+  const rest = new RestClient(new HttpClient(), config.serviceApiBaseUrl);
   setCurrentModelScope(
     new ModelScope()
       .register(AppUserViewModel, () => users)

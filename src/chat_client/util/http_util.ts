@@ -174,7 +174,7 @@ export class ReplyTooLargeError extends Error {
 }
 
 /** The reply's text, read no further than `limit` bytes. */
-async function readReply(res: Response, limit: number): Promise<string> {
+export async function readReply(res: Response, limit: number): Promise<string> {
   const told = Number(res.headers.get('content-length') ?? NaN);
   if (told > limit) {
     await res.body?.cancel().catch(() => undefined);
