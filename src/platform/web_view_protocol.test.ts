@@ -54,7 +54,9 @@ describe('NavigationGate', () => {
     const logs: string[] = [];
     const g = new NavigationGate(
       decide,
-      (u) => reissued.push(u),
+      (u) => {
+        reissued.push(u);
+      },
       (l) => logs.push(l),
       now,
     );

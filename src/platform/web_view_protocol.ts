@@ -218,9 +218,10 @@ export class NavigationGate {
   // allowed addresses on their way back through the engine, with the time each pass expires
   private readonly _passes = new Map<string, number[]>();
 
+  /** `_reissue` answers false when it did not load the address again (no pass is kept then) */
   constructor(
     private readonly _decide: (url: string) => Promise<NavigationDecision>,
-    private readonly _reissue: (url: string) => void,
+    private readonly _reissue: (url: string) => boolean | void,
     private readonly _log: Log,
     private readonly _now: () => number = Date.now,
   ) {}
@@ -244,12 +245,19 @@ export class NavigationGate {
     this._passes.set(key, [...(this._passes.get(key) ?? []), this._now() + REISSUE_PASS_MS]);
   }
 
+  private _revoke(url: string): void {
+    const key = normalizeUrl(url);
+    const passes = this._passes.get(key)?.slice(0, -1) ?? [];
+    if (passes.length > 0) this._passes.set(key, passes);
+    else this._passes.delete(key);
+  }
+
   /** Asks the app; resolves with the decision once the re-issue (if any) is started. */
   async decide(url: string): Promise<NavigationDecision> {
     const decision = await askNavigation(this._decide, url, this._log);
     if (decision === 'allow') {
       this.grant(url);
-      this._reissue(url);
+      if (this._reissue(url) === false) this._revoke(url);
     }
     return decision;
   }

@@ -2,7 +2,11 @@
 // and what this adapter does instead (each is a row of docs/platform-gaps.md):
 // - Navigation decisions must be answered at once (the library waits 250 ms, then loads): every
 //   load is cancelled, the app asked, and an allowed one re-issued once by script, unasked.
-// - No main-frame flag on Android: every navigation is reported as for the main frame.
+// - No main-frame flag on Android: every navigation is reported as for the main frame. Android
+//   asks about a frame's navigation only for addresses that are not http(s), so only http(s)
+//   loads are re-issued as the top page's; the library's 250 ms fallback load is not re-issued.
+// - Load starts come from doUpdateVisitedHistory, history updates included: the app hears of
+//   each page load once (NativeWebViewEngine.onLoadStart). The library's error panel is kept off.
 // - Pop-ups arrive as an address only: the adapter makes the window id and keeps id → address;
 //   the pop-up's web view loads that address after the policy allows it; no `window.opener`.
 // - No window-close event: an injected `window.close` tells the app.
@@ -24,7 +28,7 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { WebViewProps } from '../web_view';
+import type { WebViewProps, WebViewSettings } from '../web_view';
 import { AGENT_TAG, APP_TAG } from '../web_view_protocol';
 import { NativeWebViewEngine, nativePopupWindows } from './web_view_engine';
 import { createLogger } from '../../library/logger';
@@ -91,6 +95,19 @@ export function nativeBridgeSource(): string {
 })(${tags}); true;`;
 }
 
+/**
+ * The one user agent the site sees: the device web view's, cleaned, with the app's name. The
+ * library drops `applicationNameForUserAgent` whenever `userAgent` is set, so the name is joined
+ * here; before the device's agent is known the library appends the name to its default one.
+ */
+export function userAgentProps(
+  settings: Pick<WebViewSettings, 'userAgent' | 'applicationNameForUserAgent'>,
+): { userAgent?: string; applicationNameForUserAgent?: string } {
+  const name = settings.applicationNameForUserAgent;
+  if (!settings.userAgent) return name ? { applicationNameForUserAgent: name } : {};
+  return { userAgent: name ? `${settings.userAgent} ${name}` : settings.userAgent };
+}
+
 export function NativeWebView(props: WebViewProps) {
   const ref = useRef<WebView>(null);
   const propsRef = useRef(props);
@@ -128,8 +145,7 @@ export function NativeWebView(props: WebViewProps) {
       style={props.style}
       source={{ uri }}
       originWhitelist={['*']}
-      userAgent={settings.userAgent || undefined}
-      applicationNameForUserAgent={settings.applicationNameForUserAgent}
+      {...userAgentProps(settings)}
       javaScriptEnabled={settings.javaScriptEnabled}
       javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
       setSupportMultipleWindows={settings.supportMultipleWindows}
@@ -147,11 +163,17 @@ export function NativeWebView(props: WebViewProps) {
       injectedJavaScriptBeforeContentLoaded={nativeBridgeSource()}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => engine.shouldStart(r.url)}
-      onLoadStart={(e) => propsRef.current.onLoadStart?.(e.nativeEvent.url)}
+      onLoadStart={(e) => engine.onLoadStart(e.nativeEvent)}
+      onLoad={() => engine.onLoadEnd(false)}
       onLoadProgress={(e) =>
         propsRef.current.onProgress?.(Math.round(e.nativeEvent.progress * 100))
       }
-      onError={(e) => propsRef.current.onLoadError?.(e.nativeEvent.description)}
+      onError={(e) => {
+        // the web view's own error page stays: the library would cover it with an English panel
+        e.preventDefault();
+        engine.onLoadEnd(true);
+        propsRef.current.onLoadError?.(e.nativeEvent.description);
+      }}
       onNavigationStateChange={(s: WebViewNavigation) => engine.onState(s)}
       onOpenWindow={(e) => engine.onOpenWindow(e.nativeEvent.targetUrl)}
       onMessage={(e: WebViewMessageEvent) =>

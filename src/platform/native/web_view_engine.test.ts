@@ -82,3 +82,61 @@ describe('NativeWebViewEngine: who may answer and raise things', () => {
     expect(t.closes()).toBe(times);
   });
 });
+
+describe('NativeWebViewEngine: loading again what the app allowed', () => {
+  function gated(decision: 'allow' | 'cancel') {
+    const injected: string[] = [];
+    let stops = 0;
+    const handle: NativeViewHandle = {
+      injectJavaScript: (s) => {
+        injected.push(s);
+      },
+      goBack: () => undefined,
+      stopLoading: () => {
+        stops += 1;
+      },
+    };
+    const props = {
+      bridgeOrigin: `${SITE}/`,
+      onNavigation: async () => decision,
+    } as unknown as WebViewProps;
+    const engine = new NativeWebViewEngine({ current: handle }, () => props);
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const assigns = () => injected.filter((s) => s.includes('location.assign'));
+    return { engine, settle, assigns, stops: () => stops, logs: recordConsoleLines() };
+  }
+
+  it.each([
+    ['an https page', `${SITE}/event`, 1],
+    ['an http page', 'http://m.roomory.example/event', 1],
+    // Android asks about a frame's navigation only for such addresses
+    ['a data: address, which may be a frame inside the page', 'data:text/html,<p>ad</p>', 0],
+  ])('%s is loaded again as the top page only if a frame cannot have asked', async (_n, url, n) => {
+    const t = gated('allow');
+    expect(t.engine.shouldStart(url)).toBe(false);
+    await t.settle();
+    expect(t.assigns()).toHaveLength(n);
+  });
+
+  it('a page the library loaded itself while the app was asked is not loaded a second time', async () => {
+    const t = gated('allow');
+    t.engine.shouldStart(`${SITE}/event`);
+    // the library's 250 ms ran out: it loads, and reports the load start
+    t.engine.onLoadStart({ url: `${SITE}/event`, loading: true });
+    await t.settle();
+    expect(t.assigns()).toEqual([]);
+    // and no pass is left over for a later navigation to the same page
+    expect(t.engine.shouldStart(`${SITE}/event`)).toBe(false);
+  });
+
+  it('a page the library loaded itself but the app refused is stopped', async () => {
+    const t = gated('cancel');
+    t.engine.shouldStart(`${SITE}/host-chat`);
+    t.engine.onLoadStart({ url: `${SITE}/host-chat`, loading: true });
+    await t.settle();
+    expect(t.stops()).toBe(1);
+    expect(t.assigns()).toEqual([]);
+  });
+});

@@ -1,6 +1,11 @@
 // The phone web view's controller and its handling of what the page posts, apart from the
 // react-native-webview component, so it runs (and is tested) without the native view.
-import type { JavaScriptHandler, WebViewController, WebViewProps } from '../web_view';
+import type {
+  JavaScriptHandler,
+  NavigationDecision,
+  WebViewController,
+  WebViewProps,
+} from '../web_view';
 import {
   APP_TAG,
   NavigationGate,
@@ -9,6 +14,7 @@ import {
   dispatchBridgeCall,
   isBridgeSenderAllowed,
   isSameOrigin,
+  normalizeUrl,
   originOf,
   parseAgentMessage,
 } from '../web_view_protocol';
@@ -32,6 +38,23 @@ export interface NavigationState {
   canGoBack: boolean;
 }
 
+/** What react-native-webview's load-start event tells (Android sends it from doUpdateVisitedHistory). */
+export interface LoadStartEvent {
+  url: string;
+  /** false once the page has loaded: the event is then a history update of that page */
+  loading: boolean;
+}
+
+// Android asks the load question of a frame inside the page only for addresses that are not
+// http(s) (it lets frames load http and https unasked), so only those can be a frame's
+const TOP_FRAME_ONLY = /^https?:/i;
+
+/** The address without its fragment: the document a load brings. */
+function documentOf(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 /** The controller and the engine's event handling, apart from the component. */
 export class NativeWebViewEngine implements WebViewController {
   private readonly _handlers = new Map<string, JavaScriptHandler>();
@@ -39,23 +62,83 @@ export class NativeWebViewEngine implements WebViewController {
   private readonly _gate: NavigationGate;
   private _url: string | null = null;
   private _canGoBack = false;
+  // addresses the app is being asked about, and whether the engine loaded one meanwhile itself
+  private readonly _asked = new Map<string, { loadedByEngine: boolean }>();
+  // the document whose load was last reported, while it loads; null once it has loaded
+  private _loadingDocument: string | null = null;
+  private _lastLoadFailed = false;
 
   constructor(
     private readonly _ref: { readonly current: NativeViewHandle | null },
     private readonly _props: () => WebViewProps,
   ) {
     this._gate = new NavigationGate(
-      (url) => this._props().onNavigation({ url, isForMainFrame: true }),
-      (url) =>
-        this._ref.current?.injectJavaScript(
-          `window.location.assign(${JSON.stringify(url)}); true;`,
-        ),
+      (url) => this._ask(url),
+      (url) => this._reissue(url),
       log,
     );
   }
 
   shouldStart(url: string): boolean {
     return this._gate.shouldStart(url);
+  }
+
+  private _ask(url: string): Promise<NavigationDecision> {
+    const key = normalizeUrl(url);
+    const asked = { loadedByEngine: false };
+    this._asked.set(key, asked);
+    const decision = this._props().onNavigation({ url, isForMainFrame: true });
+    // an allowed one is taken by the re-issue; the library loads by itself when its 250 ms for
+    // an answer run out, so a refused one it loaded meanwhile is stopped
+    decision.then(
+      (d) => {
+        if (d === 'allow') return;
+        this._forget(key, asked);
+        if (asked.loadedByEngine) this._ref.current?.stopLoading();
+      },
+      () => this._forget(key, asked),
+    );
+    return decision;
+  }
+
+  private _forget(key: string, asked: { loadedByEngine: boolean }): void {
+    if (this._asked.get(key) === asked) this._asked.delete(key);
+  }
+
+  /** The allowed load again, as the top page's own navigation; false when it is not re-issued. */
+  private _reissue(url: string): boolean {
+    const key = normalizeUrl(url);
+    const asked = this._asked.get(key);
+    if (asked) this._forget(key, asked);
+    if (asked?.loadedByEngine) return false;
+    if (!TOP_FRAME_ONLY.test(url)) {
+      log(`WebView: ${url} not loaded again: it may be a frame's address`);
+      return false;
+    }
+    this._ref.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+    return true;
+  }
+
+  /**
+   * The library's load start. It also fires for history updates of a loaded page and for a load
+   * reported twice (the engine's own load after its wait ran out, then the re-issue); the app
+   * hears of each page load once.
+   */
+  onLoadStart(e: LoadStartEvent): void {
+    const asked = this._asked.get(normalizeUrl(e.url));
+    if (asked) asked.loadedByEngine = true;
+    if (!e.loading && !this._lastLoadFailed) return;
+    const document = documentOf(normalizeUrl(e.url));
+    if (this._loadingDocument === document) return;
+    this._loadingDocument = document;
+    this._lastLoadFailed = false;
+    this._props().onLoadStart?.(e.url);
+  }
+
+  /** the page has loaded (or failed to); `failed` when it did not load */
+  onLoadEnd(failed: boolean): void {
+    this._loadingDocument = null;
+    this._lastLoadFailed = failed;
   }
 
   /** the pop-up's first address, already allowed, loads without being asked again */
