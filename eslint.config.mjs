@@ -41,6 +41,10 @@ export default tseslint.config(
               name: 'date-fns',
               message: "Import the function's own path, e.g. 'date-fns/lightFormat'.",
             },
+            {
+              name: 'react-native-device-info',
+              message: 'Read its native module through src/platform/native/device_info.ts.',
+            },
           ],
         },
       ],

@@ -59,10 +59,6 @@ jest.mock('react-native-keychain', () => {
   };
 });
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
-
 // notifee's own mock accepts anything. Here the calls that post or create run notifee's own
 // validation first, as the real module does (it throws before reaching the native side), and
 // the launch answers null unless a test says a notification started it. Its badge and cancel

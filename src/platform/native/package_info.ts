@@ -1,7 +1,7 @@
-import { getVersion } from 'react-native-device-info';
 import type { PackageInfo } from '../types';
+import { deviceInfo } from './device_info';
 
 export const nativePackageInfo: PackageInfo = {
   // versionName of the package; the build number is separate
-  versionName: async () => getVersion(),
+  versionName: async () => deviceInfo().appVersion,
 };

@@ -1,4 +1,3 @@
-import { isLocationEnabled } from 'react-native-device-info';
 import {
   check,
   openSettings,
@@ -9,6 +8,7 @@ import {
 } from 'react-native-permissions';
 import type { PermissionStatus } from 'react-native-permissions';
 import type { PermissionState, Permissions } from '../types';
+import { deviceInfo } from './device_info';
 
 // On Android both location-while-in-use and the general location permission are
 // ACCESS_FINE_LOCATION. The library has no "restricted" state: "unavailable" (no such feature
@@ -36,6 +36,6 @@ export const nativePermissions: Permissions = {
     toState((await requestNotifications(['alert', 'badge', 'sound'])).status),
   requestLocationWhenInUse: async () => toState(await request(location)),
   locationStatus: async () => toState(await check(location)),
-  isLocationServiceEnabled: () => isLocationEnabled(),
+  isLocationServiceEnabled: () => deviceInfo().isLocationEnabled(),
   openAppSettings: () => openSettings('application'),
 };

@@ -1,11 +1,11 @@
-import { getUserAgent } from 'react-native-device-info';
 import type { UserAgentInfo } from '../types';
+import { deviceInfo } from './device_info';
 
 let agent = '';
 
 export const nativeUserAgent: UserAgentInfo = {
   async init() {
-    agent = await getUserAgent();
+    agent = await deviceInfo().getUserAgent();
   },
   webViewUserAgent: () => agent,
 };
