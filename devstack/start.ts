@@ -76,6 +76,7 @@ export async function startDevstack(
     demoChannelId: DEMO_CHANNEL_ID,
     mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
   });
+  chat.useOrigin(server.origin);
   return {
     origin: server.origin,
     port: server.port,

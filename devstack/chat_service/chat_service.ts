@@ -42,13 +42,18 @@ export function createChatService(opts: ChatServiceOptions): ChatService {
     rest.log.length = 0;
     sockets.closeAll();
     store.clear();
-    if (opts.seed) seedDemo(store);
+    if (opts.seed) seedDemo(store, lastOrigin);
   };
   const admin = createAdmin({ store, hub: sockets, rest, origin: () => lastOrigin, reset });
   const adminHttp = createAdminHttp(admin);
-  if (opts.seed) seedDemo(store);
+  if (opts.seed) seedDemo(store, lastOrigin);
 
   return {
+    useOrigin(origin) {
+      lastOrigin = origin;
+      // the demo's pictures name the origin they are served from
+      if (opts.seed) reset();
+    },
     handle(req, res) {
       const { pathname } = requestPath(req);
       const host = req.headers.host ?? '';

@@ -9,13 +9,12 @@ const HOSTS = [
   { id: 'HST_1003', username: '이수민' },
 ];
 
-/** A small picture as a data URL, so the seed needs no file server and no known origin. */
-function picture(label: string, color: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
-    `<rect width="240" height="240" fill="${color}"/>` +
-    `<text x="120" y="132" font-size="28" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${label}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+/**
+ * One of the devstack's sample photos on the app's own origin: the app loads pictures only from
+ * http and https addresses.
+ */
+function picture(origin: string, photo: 1 | 2 | 3): string {
+  return `${origin}/sample-photos/photo_${photo}.jpg`;
 }
 
 const MINUTE = 60_000;
@@ -23,7 +22,7 @@ const DAY = 24 * 60 * MINUTE;
 
 type Line = [from: 'guest' | 'host', minutesAgo: number, text: string];
 
-export function seedDemo(store: ChatStore): void {
+export function seedDemo(store: ChatStore, origin: string): void {
   store.createUser({ id: DEMO_GUEST_ID, username: '루모리 게스트' });
   for (const host of HOSTS) store.createUser(host);
   const now = Date.now();
@@ -36,18 +35,18 @@ export function seedDemo(store: ChatStore): void {
       productName: string;
       spaceId: number;
       spaceName: string;
-      color: string;
+      photo: 1 | 2 | 3;
     },
     lines: Line[],
     hostReadUpTo: number,
   ) => {
-    const { color, ...rest } = metadata;
+    const { photo, ...rest } = metadata;
     store.createChannel({
       id,
       hostId,
       guestId: DEMO_GUEST_ID,
       name: rest.spaceName,
-      metadata: { ...rest, productImageUrl: picture(rest.spaceName, color), isHostOut: false },
+      metadata: { ...rest, productImageUrl: picture(origin, photo), isHostOut: false },
     });
     for (const [from, minutesAgo, text] of lines) {
       const userId = from === 'guest' ? DEMO_GUEST_ID : hostId;
@@ -65,7 +64,7 @@ export function seedDemo(store: ChatStore): void {
       productName: '루프탑 바베큐 파티룸 (4시간)',
       spaceId: 501,
       spaceName: '성수 하늘정원',
-      color: '#632ED8',
+      photo: 1,
     },
     [
       [
@@ -93,7 +92,7 @@ export function seedDemo(store: ChatStore): void {
       productName: '촬영 스튜디오 A홀',
       spaceId: 612,
       spaceName: '연남 빛스튜디오',
-      color: '#2E8BD8',
+      photo: 2,
     },
     [
       ['guest', DAY / MINUTE + 200, '제품 촬영용으로 3시간 대여하려고 합니다.'],
@@ -105,10 +104,10 @@ export function seedDemo(store: ChatStore): void {
     text: '',
     at: now - (DAY + 179 * MINUTE),
     file: {
-      fileName: 'studio_a.svg',
-      contentType: 'image/svg+xml',
+      fileName: 'studio_a.jpg',
+      contentType: 'image/jpeg',
       data: new Uint8Array(),
-      url: picture('A홀', '#1B5E8F'),
+      url: picture(origin, 1),
     },
   });
   store.sendMessage(studio, DEMO_GUEST_ID, {
@@ -125,7 +124,7 @@ export function seedDemo(store: ChatStore): void {
       productName: '세미나실 (최대 12인)',
       spaceId: 433,
       spaceName: '강남 모임공간 온',
-      color: '#D8622E',
+      photo: 3,
     },
     [
       ['guest', (5 * DAY) / MINUTE, '평일 오전에도 이용 가능한가요?'],

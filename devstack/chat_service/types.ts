@@ -48,6 +48,8 @@ export interface ChatService {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   /** takes the event socket's upgrade; false for other paths */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** the origin the service is reached at, once it listens: the demo's pictures are served there */
+  useOrigin(origin: string): void;
   admin: ChatAdmin;
   close(): Promise<void>;
 }

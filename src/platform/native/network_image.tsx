@@ -1,10 +1,10 @@
 // The phone's network image: FastImage (Glide on Android) keyed by the address, so a bubble
 // scrolled back into view or opened full-screen comes from the disk cache.
 import React from 'react';
-import { View } from 'react-native';
 import FastImage from '@d11/react-native-fast-image';
 import type { FastImageProps } from '@d11/react-native-fast-image';
 import { useLoadableImageUri } from '../image_uri';
+import { RefusedImage } from '../refused_image';
 import type { NetworkImageProps } from '../types';
 
 export function NativeNetworkImage({
@@ -19,7 +19,7 @@ export function NativeNetworkImage({
   const loadable = useLoadableImageUri(uri, onError);
   // an address of another kind is never fetched: the caller shows its broken-picture mark
   if (!loadable)
-    return <View style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
+    return <RefusedImage style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
   return (
     <FastImage
       source={{ uri, cache: FastImage.cacheControl.immutable }}

@@ -1,8 +1,9 @@
 // The browser's network image: react-native-web's Image, an <img> the browser keeps in its
 // HTTP cache.
 import React from 'react';
-import { Image, View } from 'react-native';
+import { Image } from 'react-native';
 import { useLoadableImageUri } from '../image_uri';
+import { RefusedImage } from '../refused_image';
 import type { NetworkImageProps } from '../types';
 
 export function WebNetworkImage({
@@ -17,7 +18,7 @@ export function WebNetworkImage({
   const loadable = useLoadableImageUri(uri, onError);
   // an address of another kind is never fetched: the caller shows its broken-picture mark
   if (!loadable)
-    return <View style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
+    return <RefusedImage style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
   return (
     <Image
       source={{ uri }}
