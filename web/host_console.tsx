@@ -130,12 +130,15 @@ function samplePhoto(label: string): string {
   return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
 }
 
+// one formatter for every line: making one per call costs more than drawing the line
+const CLOCK = new Intl.DateTimeFormat('ko-KR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
 function clock(at: number): string {
-  return new Date(at).toLocaleTimeString('ko-KR', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  });
+  return CLOCK.format(at);
 }
 
 export function HostConsole() {

@@ -18,13 +18,21 @@ function appAddress(): string {
   return link ? `/app.html?link=${encodeURIComponent(link)}` : '/app.html';
 }
 
+// one formatter for every line: making one per call costs more than drawing the line
+const CLOCK = new Intl.DateTimeFormat('ko-KR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hour12: false,
+});
+const SHORT_CLOCK = new Intl.DateTimeFormat('ko-KR', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
 function clock(at: number): string {
-  return new Date(at).toLocaleTimeString('ko-KR', {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: false,
-  });
+  return CLOCK.format(at);
 }
 
 function useNow(): string {
@@ -33,7 +41,7 @@ function useNow(): string {
     const t = setInterval(() => setNow(new Date()), 15000);
     return () => clearInterval(t);
   }, []);
-  return now.toLocaleTimeString('ko-KR', { hour: '2-digit', minute: '2-digit', hour12: false });
+  return SHORT_CLOCK.format(now);
 }
 
 function SandboxPage() {
