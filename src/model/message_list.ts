@@ -10,6 +10,8 @@ export interface ReadonlyMessageList extends Iterable<Message> {
   at(index: number): Message | undefined;
   /** a copy of the order, holding the same row records */
   toArray(): Message[];
+  /** whether a row holds the message `id` */
+  hasId(id: string): boolean;
 }
 
 export class MessageList implements ReadonlyMessageList {
@@ -62,6 +64,7 @@ export class MessageList implements ReadonlyMessageList {
         },
         at,
         toArray: () => this.toArray(),
+        hasId: (id: string) => this.hasId(id),
         [Symbol.iterator]: () => this[Symbol.iterator](),
       };
     }
@@ -82,6 +85,11 @@ export class MessageList implements ReadonlyMessageList {
     this._countNewer();
     const id = row.id;
     return id === null ? this._withoutId > 0 : this._ids.has(id);
+  }
+
+  hasId(id: string): boolean {
+    this._countNewer();
+    return this._ids.has(id);
   }
 
   /** The index of the first row holding the message `id`; -1 when none does. */
