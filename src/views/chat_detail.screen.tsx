@@ -25,6 +25,7 @@ import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { ChangeNotifier, useModel, useWatch } from '../viewmodel/observable';
+import { afterPaint } from './after_paint';
 import { showBottomSheet } from './bottom_sheet';
 import {
   ATTACH_LABEL,
@@ -258,11 +259,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
   }
 
   private _hasRowOf(message: MRMessage): boolean {
-    const id = message.getMessageId();
-    for (const row of this._in.chatDetail.listMessage) {
-      if (row.message?.getMessageId() === id) return true;
-    }
-    return false;
+    return this._in.chatDetail.listMessage.hasId(message.getMessageId());
   }
 
   private _markReadState(): void {
@@ -296,7 +293,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
       },
       onMessageReceived: (channel, message) => {
         if (!this._isThisChannel(channel)) return;
-        this._markRead(channel);
+        // the read report's requests wait until the frame that shows the row is drawn
+        afterPaint(() => this._markRead(channel));
         if (this._in.messageId !== null && this._in.messageId === message.getMessageId()) return;
         // the first page may still bring this message: hold it until the page is in
         if (!this._firstPageDone) {

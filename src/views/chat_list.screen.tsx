@@ -1,6 +1,15 @@
 // The chat list screen's wiring: the first page, further pages on scrolling, live refreshes of
 // the cards under "LIST_SCREEN", the badge and the notification switch.
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import React, {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { GlobalVariable } from '../data/global_variable';
@@ -9,6 +18,7 @@ import { updateBadgeCount } from '../push_notification';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { useWatchModel } from '../viewmodel/observable';
+import { afterPaint } from './after_paint';
 import { ChatListBody } from './chat_list_body';
 import { ConfirmPopup } from './confirm.popup';
 import { showDialog } from './dialog_host';
@@ -25,6 +35,23 @@ const NEXT_PAGE_AT = 0.85;
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => log.warn(`${what}: ${errorText(e)}`);
+}
+
+/** Whether the screen is the top route; true outside a navigator. */
+function useIsOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setOnTop(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setOnTop(true));
+    const offBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return onTop;
 }
 
 export function ChatListScreen() {
@@ -46,8 +73,11 @@ export function ChatListScreen() {
     });
     MurmelAPI.addChannelListener(LISTENER_TAG, {
       onMessageReceived: (channel) => {
-        void model.refreshChannel(channel.getChannelId());
-        updateBadgeCount().catch(logFailure('updateBadgeCount'));
+        // an open conversation draws the message first; the card and the badge follow
+        afterPaint(() => {
+          void model.refreshChannel(channel.getChannelId());
+          updateBadgeCount().catch(logFailure('updateBadgeCount'));
+        });
       },
       onMessageDeleted: (channel) => {
         void model.refreshChannel(channel.getChannelId());
@@ -130,7 +160,7 @@ export function ChatListScreen() {
     })();
   }, [appUserModel, disabled]);
 
-  return (
+  const body = (
     <ChatListBody
       // cards refreshed by events wait for the first page, which brings them in its order
       channels={model.hasFirstPage ? model.channels : NO_CHANNELS}
@@ -145,4 +175,10 @@ export function ChatListScreen() {
       onChannelRemoved={onChannelRemoved}
     />
   );
+  // covered by a conversation, the list keeps its data current but draws again only when it is
+  // back on top: a stream into the open conversation would otherwise redraw it for each message
+  const onTop = useIsOnTop();
+  const shown = useRef<ReactElement | null>(null);
+  if (onTop || !shown.current) shown.current = body;
+  return shown.current;
 }
