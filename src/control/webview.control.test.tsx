@@ -341,6 +341,27 @@ describe('shouldOverrideUrlLoading', () => {
     expect(screen.getByText('chat-detail A')).toBeTruthy();
   });
 
+  it('the chat link tapped twice opens one conversation', async () => {
+    services.user.appUser = { userId: 'demo', murmelUser: {} };
+    services.channels.set('A', channel('A'));
+    const url = `${SITE}/guest-chat?cid=A`;
+    // the second tap comes while the first one's decision is still under way
+    let decisions: NavigationDecision[] = [];
+    await act(async () => {
+      const ask = () =>
+        control.shouldOverrideUrlLoading(new TestContext(), controller, {
+          url,
+          isForMainFrame: true,
+        });
+      const pending = [ask(), ask()];
+      await jest.advanceTimersByTimeAsync(300);
+      decisions = await Promise.all(pending);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(decisions).toEqual(['cancel', 'cancel']);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
+  });
+
   it('holds every web page for 300 ms', async () => {
     let decision: NavigationDecision | null = null;
     await act(async () => {
