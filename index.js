@@ -1,5 +1,8 @@
 // Phone entry: installs the native platform, registers the background handlers and the root
 // component, which starts the app.
+// First of all: a WHATWG URL in place of React Native's own, whose regular expressions neither
+// fail on bad input nor normalise case or default ports (origin checks and passes rely on it).
+import 'react-native-url-polyfill/auto';
 import { AppRegistry } from 'react-native';
 import { installNativePlatform } from './src/platform/native';
 import { registerNotificationBackgroundEvents } from './src/platform/native/local_notifications';

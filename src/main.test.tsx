@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
@@ -13,6 +14,7 @@ import { App, _resetShellForTests, main } from './main';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { currentModelScope } from './viewmodel/observable';
 import { dismissAllDialogs, dismissTopDialog } from './views/dialog_host';
+import { showBottomSheet } from './views/bottom_sheet';
 
 let versionBody = '';
 let server: http.Server;
@@ -142,6 +144,41 @@ describe('start-up and shell', () => {
     });
     expect(nav.routes().map((r) => r.name)).toEqual(['/']);
     expect(logs).toContain(`no route for "${name}"`);
+  });
+
+  it("draws a bottom sheet above the phone's bottom inset, like the screens", async () => {
+    await startApp();
+    const sheetPadding = async () => {
+      void act(() => {
+        void showBottomSheet(() => <Text>시트</Text>, '사진 보내기');
+      });
+      await screen.findByText('시트');
+      // the sheet's panel: the modal view around the text that has a bottom padding
+      let node = screen.getByText('시트').parent;
+      let padding: unknown;
+      while (node && typeof padding !== 'number') {
+        if (typeof node.type === 'string' && node.props.accessibilityViewIsModal) {
+          padding = StyleSheet.flatten(node.props.style)?.paddingBottom;
+        }
+        node = node.parent;
+      }
+      act(() => dismissAllDialogs());
+      return padding as number;
+    };
+    const without = await sheetPadding();
+    // the phone tells the shell's safe-area provider its insets (a gesture bar of 34)
+    const provider = screen.UNSAFE_root.find(
+      (n: typeof screen.UNSAFE_root) => (n.type as unknown) === 'RNCSafeAreaProvider',
+    );
+    act(() =>
+      provider.props.onInsetsChange({
+        nativeEvent: {
+          frame: { x: 0, y: 0, width: 360, height: 690 },
+          insets: { top: 24, left: 0, right: 0, bottom: 34 },
+        },
+      }),
+    );
+    expect((await sheetPadding()) - without).toBe(34);
   });
 
   it('loads the user agent after the first frame', async () => {

@@ -2,11 +2,13 @@
 // theme, and the hosts of the app's dialogs and snack bars. The entries choose the platform.
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { makeMurmelClient } from './murmel_client.setup';
 import { config } from './config';
@@ -322,41 +324,55 @@ export function MyApp() {
   const nav = GlobalVariable.navState;
   return (
     <ModelScopeProvider scope={scope}>
-      <View style={styles.root}>
-        <BehindDialogs>
-          <NavigationContainer
-            ref={nav.ref}
-            theme={navigationTheme}
-            onStateChange={(state) => nav.handleStateChange(state)}
-          >
-            <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={SPLASH_ROUTE}>
-                {() => <SplashRoute initialUri={initialUri} />}
-              </Stack.Screen>
-              <Stack.Screen name={WEB_ROUTE} component={WebRoute} />
-              <Stack.Screen name={CHAT_LIST_TABLE_ROUTE} component={ChatListRoute} />
-              <Stack.Screen name={CHAT_DETAIL_TABLE_ROUTE} component={ChatDetailTableRoute} />
-              {Object.keys(generatedRoutes).map((name) => (
-                <Stack.Screen key={name} name={name} component={GeneratedRoute} />
-              ))}
-              <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
-              <Stack.Screen
-                name={TRANSPARENT_PAGE_ROUTE}
-                component={PageRoute}
-                options={{
-                  presentation: 'transparentModal',
-                  contentStyle: { backgroundColor: 'transparent' },
-                }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </BehindDialogs>
-        <SnackBarHost />
-        <DialogHost />
-      </View>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+        <View style={styles.root}>
+          <BehindDialogs>
+            <NavigationContainer
+              ref={nav.ref}
+              theme={navigationTheme}
+              onStateChange={(state) => nav.handleStateChange(state)}
+            >
+              <Stack.Navigator
+                initialRouteName={SPLASH_ROUTE}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name={SPLASH_ROUTE}>
+                  {() => <SplashRoute initialUri={initialUri} />}
+                </Stack.Screen>
+                <Stack.Screen name={WEB_ROUTE} component={WebRoute} />
+                <Stack.Screen name={CHAT_LIST_TABLE_ROUTE} component={ChatListRoute} />
+                <Stack.Screen name={CHAT_DETAIL_TABLE_ROUTE} component={ChatDetailTableRoute} />
+                {Object.keys(generatedRoutes).map((name) => (
+                  <Stack.Screen key={name} name={name} component={GeneratedRoute} />
+                ))}
+                <Stack.Screen name={PAGE_ROUTE} component={PageRoute} />
+                <Stack.Screen
+                  name={TRANSPARENT_PAGE_ROUTE}
+                  component={PageRoute}
+                  options={{
+                    presentation: 'transparentModal',
+                    contentStyle: { backgroundColor: 'transparent' },
+                  }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
+          <SnackBarHost />
+          <DialogHost />
+        </View>
+      </SafeAreaProvider>
     </ModelScopeProvider>
   );
 }
+
+// The whole shell inside one safe-area provider: the dialogs, bottom sheets and snack bars drawn
+// beside the navigator read the same insets as its screens. Until the phone tells its insets
+// (and in tests) there are none.
+const screenSize = Dimensions.get('window');
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: screenSize.width, height: screenSize.height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },

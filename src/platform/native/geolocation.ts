@@ -1,6 +1,10 @@
 import RNGeolocation from '@react-native-community/geolocation';
 import type { Geolocation } from '../types';
 
+// The library waits ten minutes for a fix and takes one of any age unless told otherwise.
+export const POSITION_TIMEOUT_MS = 15_000;
+export const POSITION_MAX_AGE_MS = 60_000;
+
 export const nativeGeolocation: Geolocation = {
   requestPermission: () =>
     new Promise<void>((resolve) => {
@@ -21,7 +25,7 @@ export const nativeGeolocation: Geolocation = {
             timestamp: p.timestamp,
           }),
         (e) => reject(new Error(e.message)),
-        { enableHighAccuracy: true },
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS },
       );
     }),
 };
