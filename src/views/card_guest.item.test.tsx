@@ -1,5 +1,5 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { local, makeChannel, makeMessage } from '../../test/chat_rows_fixture';
 import { makeFakePlatform } from '../../test/fake_platform';
 import {
@@ -71,6 +71,24 @@ describe('the card', () => {
     expect(screen.getByText(cardDateText(createdAt))).toBeTruthy();
     expect(screen.getByText('99+')).toBeTruthy();
     expect(screen.getByTestId('card_image').props.source).toEqual({ uri: 'http://img/1.png' });
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/a.png', 'data:image/png;base64,AAAA'])(
+    'an image address such as %s is never loaded: the broken mark in the square',
+    (productImageUrl) => {
+      const channel = makeChannel({ metadata: { spaceName: '성수', productImageUrl } });
+      render(<CardGuest channel={channel} isFirst onChannelRemoved={onChannelRemoved} />);
+      expect(screen.getByTestId('card_image_broken')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByProps({ source: { uri: productImageUrl } })).toEqual([]);
+    },
+  );
+
+  it('a picture that fails to load shows the broken mark', () => {
+    const channel = makeChannel({ metadata: { productImageUrl: 'http://img/gone.png' } });
+    render(<CardGuest channel={channel} isFirst onChannelRemoved={onChannelRemoved} />);
+    fireEvent(screen.getByTestId('card_image'), 'error');
+    expect(screen.getByTestId('card_image_broken')).toBeTruthy();
+    expect(screen.queryByTestId('card_image')).toBeNull();
   });
 
   it.each<[string, unknown]>([

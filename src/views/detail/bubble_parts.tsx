@@ -211,10 +211,16 @@ export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubble
 }
 
 /** A picture frame crossed by a slash, drawn with views (no asset needed). */
-function BrokenImageMark({ size }: { size: number }) {
+export function BrokenImageMark({
+  size,
+  testID = 'image-bubble-broken',
+}: {
+  size: number;
+  testID?: string;
+}) {
   const line = Math.max(1.5, size / 14);
   return (
-    <View testID="image-bubble-broken" style={styles.center}>
+    <View testID={testID} style={styles.center}>
       <View
         style={{
           width: size,

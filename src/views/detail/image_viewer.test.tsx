@@ -75,6 +75,13 @@ describe('the full-screen viewer', () => {
     expect(pictureFrame()).toMatchObject({ left: 0, top: 0, width: 750, height: 1334 });
   });
 
+  it('a picture that cannot be had in full shows the broken mark', () => {
+    tapLoadedBubble();
+    fireEvent(screen.getByTestId('image-viewer-picture'), 'error');
+    expect(screen.getByTestId('image-viewer-broken')).toBeTruthy();
+    expect(screen.queryByTestId('image-viewer-picture')).toBeNull();
+  });
+
   it('the close control shrinks it back into the bubble, then closes it', () => {
     tapLoadedBubble();
     act(() => jest.advanceTimersByTime(1000));
