@@ -202,6 +202,20 @@ describe('refreshChannel', () => {
   });
 });
 
+describe('catchUp', () => {
+  it('puts the channels of a fresh first page on top, newest first, once the list has one', async () => {
+    await vm.catchUp();
+    expect(chat.admin.requests().filter((r) => r.path.startsWith('/channels?'))).toHaveLength(0);
+    await loadAll();
+    // written while no event came through
+    chat.admin.sendMessage({ channelId: ids[0] as string, userId: HOSTS[0] as string, text: 'a' });
+    chat.admin.sendMessage({ channelId: ids[1] as string, userId: HOSTS[1] as string, text: 'b' });
+    await vm.catchUp();
+    expect(shown()).toEqual([1, 0, 4, 3, 2]);
+    expect(vm.channels[0]?.lastMessage?.getText()).toBe('b');
+  });
+});
+
 describe('the list itself', () => {
   it('sorts channels without a last message as equal to their neighbours', () => {
     // stable sort: the pair with an empty channel keeps its order

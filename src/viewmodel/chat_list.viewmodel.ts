@@ -105,6 +105,21 @@ export class ChatListViewModel extends ChangeNotifier {
     if (fresh && opening === this._opening) this.putOnTop(fresh);
   }
 
+  /**
+   * After events that could not be replayed: the first page read again, its channels (those
+   * with the newest messages) put on top in place of their stale entries. Nothing before the
+   * first page of this opening, which brings them itself.
+   */
+  async catchUp(): Promise<void> {
+    if (!this._hasFirstPage) return;
+    const opening = this._opening;
+    await MurmelAPI.getChannels(null, (channels) => {
+      if (opening !== this._opening) return;
+      // the oldest first, so the newest ends on top
+      for (let i = channels.length - 1; i >= 0; i--) this.putOnTop(channels[i] as MRChannel);
+    });
+  }
+
   /** Puts a freshly read channel first in place of its stale entries, sorts and notifies. */
   putOnTop(fresh: MRChannel): void {
     const serial = this._serial(fresh.getChannelId());

@@ -322,6 +322,21 @@ describe('further pages', () => {
   });
 });
 
+describe('a dropped event socket', () => {
+  it('with nothing to replay, the cards catch up once it is back', async () => {
+    addChannels(3);
+    // no event since this login: the reconnection cannot ask for what it missed
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toEqual([spaceOf(2), spaceOf(1), spaceOf(0)]));
+    expect(chat.admin.dropSockets()).toBe(1);
+    chat.admin.sendMessage({ channelId: ids[0] as string, userId: 'HST_0', text: '끊긴 사이에' });
+    await waitFor(() => expect(cardNames()[0]).toBe(spaceOf(0)), { timeout: 5000 });
+    expect(screen.getByText('끊긴 사이에')).toBeTruthy();
+    expect(cardNames()).toEqual([spaceOf(0), spaceOf(2), spaceOf(1)]);
+  });
+});
+
 describe('a first page that does not fill the list', () => {
   it('asks for the next pages by itself until the cards fill it or none follow', async () => {
     addChannels(7);

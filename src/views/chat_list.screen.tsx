@@ -82,6 +82,11 @@ export function ChatListScreen() {
       onMessageDeleted: (channel) => {
         void model.refreshChannel(channel.getChannelId());
       },
+      // the socket came back without a replay: what changed meanwhile is read again
+      onEventsMissed: () => {
+        void model.catchUp();
+        updateBadgeCount().catch(logFailure('updateBadgeCount'));
+      },
     });
     return () => {
       open = false;
