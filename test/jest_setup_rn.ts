@@ -2,6 +2,7 @@
 // refuses what the real module refuses on Android and can answer what the real one answers
 // there (a refusal, a failure, no configuration), so the adapters' Android paths are tested.
 import type * as MockReactModule from 'react';
+import type * as MockReactNative from 'react-native';
 
 // (types used inside the factories: jest.mock factories may only reach names starting with "mock")
 type MockValidate = (value: unknown) => { id: string };
@@ -363,3 +364,22 @@ jest.mock(
     };
   },
 );
+
+// react-native-image-picker's and react-native-appsflyer's JavaScript run over stand-ins of their
+// native modules: the camera and the album answer as a guest who cancels, unless a test gives
+// them another answer.
+{
+  const { NativeModules } = jest.requireActual<typeof MockReactNative>('react-native');
+  const cancelled = (_options: unknown, answer: (r: object) => void) => answer({ didCancel: true });
+  (NativeModules as Record<string, unknown>).ImagePicker = {
+    launchCamera: jest.fn(cancelled),
+    launchImageLibrary: jest.fn(cancelled),
+  };
+  // react-native-appsflyer's JavaScript checks the options, then hands them to this module
+  (NativeModules as Record<string, unknown>).RNAppsFlyer = {
+    initSdkWithCallBack: jest.fn((_o: unknown, ok: (r: string) => void) => ok('Success')),
+    startSdk: jest.fn(),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+}

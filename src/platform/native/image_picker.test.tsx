@@ -1,4 +1,7 @@
-import { pickedImageOf } from './image_picker';
+// react-native-image-picker's JavaScript over a stand-in of its native module; the camera
+// permission over the Android-like permissions stand-in.
+import { NativeModules } from 'react-native';
+import { nativeImagePicker, pickedImageOf } from './image_picker';
 
 describe('pickedImageOf', () => {
   it.each([
@@ -32,5 +35,64 @@ describe('pickedImageOf', () => {
     expect(() =>
       pickedImageOf({ errorCode: 'camera_unavailable', errorMessage: 'no camera' }),
     ).toThrow('camera_unavailable no camera');
+  });
+});
+
+const CAMERA = 'android.permission.CAMERA';
+const native = (
+  NativeModules as unknown as {
+    ImagePicker: Record<'launchCamera' | 'launchImageLibrary', jest.Mock>;
+  }
+).ImagePicker;
+const permissions = jest.requireMock<{
+  __answer(p: string, status: string): void;
+  __setStatus(p: string, status: string): void;
+  __dialogs(): string[][];
+}>('react-native-permissions');
+
+const photo = {
+  uri: 'file:///cache/rn_image_picker_lib_temp_1.jpg',
+  fileName: 'a.jpg',
+  type: 'image/jpeg',
+  fileSize: 4096,
+};
+const answers = (response: object) => (_options: unknown, answer: (r: object) => void) =>
+  answer(response);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('nativeImagePicker', () => {
+  it('opens the album for one photo, saving nothing', async () => {
+    native.launchImageLibrary.mockImplementationOnce(answers({ assets: [photo] }));
+    await expect(nativeImagePicker.pick('gallery')).resolves.toMatchObject({
+      path: photo.uri,
+      fileSize: 4096,
+    });
+    expect(native.launchImageLibrary.mock.calls[0][0]).toMatchObject({
+      mediaType: 'photo',
+      selectionLimit: 1,
+    });
+    expect(permissions.__dialogs()).toEqual([]);
+  });
+
+  it('asks for the camera permission first, then takes a photo without saving it to the album', async () => {
+    native.launchCamera.mockImplementationOnce(answers({ assets: [photo] }));
+    await expect(nativeImagePicker.pick('camera')).resolves.toMatchObject({ path: photo.uri });
+    expect(permissions.__dialogs()).toEqual([[CAMERA]]);
+    expect(native.launchCamera.mock.calls[0][0]).toMatchObject({
+      mediaType: 'photo',
+      saveToPhotos: false,
+    });
+  });
+
+  it.each([
+    ['refuses the camera: nothing is picked', 'denied', null],
+    ['refused it for good: the screen is told the picker could not run', 'blocked', 'error'],
+  ])('a guest who %s', async (_name, answer, outcome) => {
+    permissions.__answer(CAMERA, answer);
+    const picked = nativeImagePicker.pick('camera');
+    if (outcome === 'error') await expect(picked).rejects.toThrow('camera permission blocked');
+    else await expect(picked).resolves.toBeNull();
+    expect(native.launchCamera).not.toHaveBeenCalled();
   });
 });

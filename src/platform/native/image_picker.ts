@@ -1,6 +1,7 @@
 // Picks one photo with react-native-image-picker; its `fileSize` is in bytes.
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import type { ImagePickerResponse } from 'react-native-image-picker';
+import { PERMISSIONS, RESULTS, request } from 'react-native-permissions';
 import type { ImagePicker, PickedImage } from '../types';
 
 /** The picked photo, null when the guest cancelled; rejects when the picker could not run. */
@@ -23,6 +24,13 @@ export function pickedImageOf(response: ImagePickerResponse): PickedImage | null
 
 export const nativeImagePicker: ImagePicker = {
   async pick(source) {
+    if (source === 'camera') {
+      // the host's manifest declares CAMERA, and Android then refuses the camera to an app that
+      // was not granted it; the library leaves asking to the app
+      const status = await request(PERMISSIONS.ANDROID.CAMERA);
+      if (status === RESULTS.DENIED) return null;
+      if (status !== RESULTS.GRANTED) throw new Error(`image picker: camera permission ${status}`);
+    }
     // no size or quality limit: the screen refuses large files itself
     const response =
       source === 'camera'

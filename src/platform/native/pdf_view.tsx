@@ -6,8 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 import type { PdfViewProps } from '../web_view';
 
+/** The library reports received / total: negative when the length is unknown, NaN for 0 / 0. */
 export function pdfProgressText(fraction: number): string {
-  const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+  const percent = Number.isNaN(fraction)
+    ? 0
+    : Math.max(0, Math.min(100, Math.floor(fraction * 100)));
   return `${percent} %`;
 }
 
