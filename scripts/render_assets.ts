@@ -89,6 +89,7 @@ const icons: IconAsset[] = [
   { file: 'icon_info_black.png', name: 'info', size: 16, color: '#333333' },
   { file: 'icon_message_report.png', name: 'siren', size: 20, color: '#333333' },
   { file: 'icon_message_delete.png', name: 'trash-2', size: 20, color: '#333333' },
+  { file: 'icon_message_copy.png', name: 'copy', size: 20, color: '#333333' },
   { file: 'icon_no_chat.png', name: 'message-circle-off', size: 92, color: '#C2C2C2' },
   { file: 'icon_notification_on.png', name: 'bell', size: 24, color: '#333333' },
   { file: 'icon_notification_off.png', name: 'bell-off', size: 24, color: '#A0A0A0' },

@@ -21,6 +21,7 @@ import type {
   SecureStorage,
   SnackBar,
   Toast,
+  Clipboard,
   UrlLauncher,
   UserAgentInfo,
   UuidSource,
@@ -135,6 +136,13 @@ export class FakeToast implements Toast {
   readonly shown: string[] = [];
   show(text: string): void {
     this.shown.push(text);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async setText(text: string): Promise<void> {
+    this.text = text;
   }
 }
 
@@ -519,6 +527,7 @@ export type FakePlatform = Platform & {
   uuid: FakeUuid;
   secureStorage: FakeSecureStorage;
   toast: FakeToast;
+  clipboard: FakeClipboard;
   snackBar: FakeSnackBar;
   urlLauncher: FakeUrlLauncher;
   userAgent: FakeUserAgent;
@@ -544,6 +553,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     uuid: new FakeUuid(),
     secureStorage: new FakeSecureStorage(),
     toast: new FakeToast(),
+    clipboard: new FakeClipboard(),
     snackBar: new FakeSnackBar(),
     urlLauncher: new FakeUrlLauncher(),
     userAgent: new FakeUserAgent(),

@@ -189,7 +189,7 @@ function SandboxPage() {
               title="Roomory app"
               className="app"
               src={src}
-              allow="geolocation"
+              allow="geolocation; clipboard-write"
             />
           )}
           {background && (

@@ -73,6 +73,11 @@ export interface Toast {
   show(text: string): void;
 }
 
+/** The system clipboard: the app only ever puts text on it. */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
 /** The theme's snack bar at the bottom of the current screen. */
 export interface SnackBar {
   show(text: string, durationMs: number): void;
@@ -338,6 +343,7 @@ export interface Platform {
   fileUpload: FileUpload;
   secureStorage: SecureStorage;
   toast: Toast;
+  clipboard: Clipboard;
   snackBar: SnackBar;
   urlLauncher: UrlLauncher;
   userAgent: UserAgentInfo;

@@ -7,6 +7,7 @@ import iconClose from './icon_close.png';
 import iconFileAttach from './icon_file_attach.png';
 import iconInfoBlack from './icon_info_black.png';
 import iconInfoOutlineWhite from './icon_info_outline_white.png';
+import iconMessageCopy from './icon_message_copy.png';
 import iconMessageDelete from './icon_message_delete.png';
 import iconMessageReport from './icon_message_report.png';
 import iconMessageSendDisable from './icon_message_send_disable.png';
@@ -35,6 +36,7 @@ export const images = {
   iconFileAttach: source(iconFileAttach),
   iconInfoBlack: source(iconInfoBlack),
   iconInfoOutlineWhite: source(iconInfoOutlineWhite),
+  iconMessageCopy: source(iconMessageCopy),
   iconMessageDelete: source(iconMessageDelete),
   iconMessageReport: source(iconMessageReport),
   iconMessageSendDisable: source(iconMessageSendDisable),

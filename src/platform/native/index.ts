@@ -7,6 +7,7 @@ import { nativeUuid } from './uuid';
 import { nativeWebSocket } from './web_socket';
 import { nativeFileUpload } from './file_upload';
 import { nativeSecureStorage } from './secure_storage';
+import { nativeClipboard } from './clipboard';
 import { nativeToast } from './toast';
 import { busSnackBar } from '../snack_bar_bus';
 import { nativeUrlLauncher } from './url_launcher';
@@ -38,6 +39,7 @@ export function nativePlatform(): Platform {
     fileUpload: nativeFileUpload,
     secureStorage: nativeSecureStorage,
     toast: nativeToast,
+    clipboard: nativeClipboard,
     snackBar: busSnackBar,
     urlLauncher: nativeUrlLauncher,
     userAgent: nativeUserAgent,

@@ -25,6 +25,7 @@ import {
   webBadge,
   webLocalNotifications,
   webSystemUi,
+  webClipboard,
   webToast,
   webUrlLauncher,
 } from './sandbox_ports';
@@ -41,6 +42,7 @@ export function webPlatform(): Platform {
     fileUpload: webFileUpload,
     secureStorage: localStorageSecureStorage(),
     toast: webToast,
+    clipboard: webClipboard,
     snackBar: busSnackBar,
     urlLauncher: webUrlLauncher,
     userAgent: webUserAgent,

@@ -3,6 +3,7 @@ import type {
   AppExit,
   Attribution,
   Badge,
+  Clipboard,
   DeepLinks,
   LocalNotifications,
   SystemUi,
@@ -14,6 +15,28 @@ import { getSandbox } from './sandbox';
 
 export const webToast: Toast = {
   show: (text) => getSandbox().showToast(text),
+};
+
+/** The browser's clipboard; where the page may not write it, the older copy command does. */
+export const webClipboard: Clipboard = {
+  async setText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // not allowed here (no permission, or the page is not focused): fall back
+    }
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    document.body.appendChild(field);
+    field.select();
+    const copied = document.execCommand('copy');
+    field.remove();
+    if (!copied) throw new Error('the browser refused to copy');
+  },
 };
 
 // the phone has an app for each of these; any other scheme has none

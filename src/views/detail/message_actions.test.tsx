@@ -15,7 +15,7 @@ import { RestClient, sharedClient } from '../../rest_client';
 import { ChatDetailViewModel } from '../../viewmodel/chat_detail.viewmodel';
 import { ModelScope, ModelScopeProvider, useWatch } from '../../viewmodel/observable';
 import { DialogHost, dismissAllDialogs } from '../dialog_host';
-import { TOAST_DELETE_FAILED } from './message_actions';
+import { COPY_LABEL, TOAST_COPIED, TOAST_DELETE_FAILED } from './message_actions';
 import { MessageRow } from './message_row';
 
 // the menu is hidden from screen readers until it has been placed
@@ -216,5 +216,38 @@ describe('delete', () => {
     await settle(() => screen.queryByText('지울 메시지') === null, 'the row to go');
     expect(deletes()).toHaveLength(1);
     expect(fx.platform.toast.shown).toEqual([]);
+  });
+});
+
+describe('copy', () => {
+  it.each([
+    ["the host's text", HOST, '체크인은 3시부터예요'],
+    ["the guest's own text", GUEST, '주차 되나요?'],
+  ])('%s goes to the clipboard with a toast', async (_name, userId, text) => {
+    fx.admin.sendMessage({ channelId: channel.getChannelId(), userId, text });
+    await open();
+    pressMenu(screen.getByTestId('text-bubble'), COPY_LABEL);
+    await settle(() => fx.platform.toast.shown.length > 0, 'the toast');
+    expect(fx.platform.clipboard.text).toBe(text);
+    expect(fx.platform.toast.shown).toEqual([TOAST_COPIED]);
+  });
+
+  it('a picture has no copy entry, only its report', async () => {
+    fx.admin.sendImage({
+      channelId: channel.getChannelId(),
+      userId: HOST,
+      fileName: 'a.jpg',
+      contentType: 'image/jpeg',
+      data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    await open();
+    fireEvent(screen.getByTestId('image-bubble'), 'longPress', {
+      nativeEvent: { pageX: 100, pageY: 300, locationX: 10, locationY: 10 },
+    });
+    fireEvent(screen.getByTestId('message-menu', hidden), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 44 } },
+    });
+    expect(screen.getByRole('button', { name: '이 메시지 신고하기' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: COPY_LABEL })).toBeNull();
   });
 });

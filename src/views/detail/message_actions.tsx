@@ -12,6 +12,7 @@ import { MessagePopup } from '../message.popup';
 import { showReportMessagePopup } from '../report_message.popup';
 import type { Frame } from './bubble_parts';
 import { useMessageMenu } from './message_menu';
+import type { MenuAction } from './message_menu';
 import { createLogger, errorText } from '../../library/logger';
 
 const log = createLogger('chat-detail');
@@ -75,7 +76,31 @@ function useOneAtATime(): (task: () => Promise<void>) => void {
   }, []);
 }
 
-/** The menu of a counterpart's bubble: "이 메시지 신고하기". */
+export const COPY_LABEL = '복사하기';
+export const TOAST_COPIED = '복사했어요.';
+export const TOAST_COPY_FAILED = '복사하지 못했어요.';
+
+/** Puts a message's text on the clipboard and says so. */
+export async function copyMessageText(text: string): Promise<void> {
+  try {
+    await platform.clipboard.setText(text);
+    platform.toast.show(TOAST_COPIED);
+  } catch (e) {
+    log.warn(`copy: ${errorText(e)}`);
+    platform.toast.show(TOAST_COPY_FAILED);
+  }
+}
+
+/** "복사하기" first for a message with text; a photo has nothing to copy. */
+function withCopy(text: string, action: MenuAction): MenuAction[] {
+  if (text === '') return [action];
+  return [
+    { icon: images.iconMessageCopy, label: COPY_LABEL, onSelect: () => void copyMessageText(text) },
+    action,
+  ];
+}
+
+/** The menu of a counterpart's bubble: "복사하기" for a text, and "이 메시지 신고하기". */
 export function useReportMenu(
   channel: MRChannel,
   message: MRMessage,
@@ -83,14 +108,16 @@ export function useReportMenu(
 ): (anchor: Frame) => void {
   const model = useModel(ChatDetailViewModel);
   const run = useOneAtATime();
-  return useMessageMenu({
-    icon: images.iconMessageReport,
-    label: '이 메시지 신고하기',
-    onSelect: () => run(() => reportChatMessage(model, channel, message, reporterId)),
-  });
+  return useMessageMenu(
+    withCopy(message.getText(), {
+      icon: images.iconMessageReport,
+      label: '이 메시지 신고하기',
+      onSelect: () => run(() => reportChatMessage(model, channel, message, reporterId)),
+    }),
+  );
 }
 
-/** The menu of the guest's own bubble: "이 메시지 삭제하기". */
+/** The menu of the guest's own bubble: "복사하기" for a text, and "이 메시지 삭제하기". */
 export function useDeleteMenu(
   channel: MRChannel,
   item: Message,
@@ -98,12 +125,14 @@ export function useDeleteMenu(
 ): (anchor: Frame) => void {
   const model = useModel(ChatDetailViewModel);
   const run = useOneAtATime();
-  return useMessageMenu({
-    icon: images.iconMessageDelete,
-    label: '이 메시지 삭제하기',
-    onSelect: () => {
-      const message = item.message;
-      if (message) run(() => deleteChatMessage(model, channel, message, index));
-    },
-  });
+  return useMessageMenu(
+    withCopy(item.message?.getText() ?? '', {
+      icon: images.iconMessageDelete,
+      label: '이 메시지 삭제하기',
+      onSelect: () => {
+        const message = item.message;
+        if (message) run(() => deleteChatMessage(model, channel, message, index));
+      },
+    }),
+  );
 }

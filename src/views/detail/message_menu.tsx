@@ -54,13 +54,14 @@ export interface MenuAction {
 
 export interface MessageMenuProps {
   anchor: Frame;
-  icon: ImageSourcePropType;
-  label: string;
-  onSelect: () => void;
+  /** the entries, side by side in the pill */
+  actions: readonly MenuAction[];
+  /** an entry was chosen: the menu closes before it acts */
+  onSelect: (action: MenuAction) => void;
 }
 
 /** The pill; placed once its own size is known (hidden until then). */
-export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps) {
+export function MessageMenu({ anchor, actions, onSelect }: MessageMenuProps) {
   const du = useDesignUnits();
   const screen = useWindowDimensions();
   const [size, setSize] = useState<Size | null>(null);
@@ -85,23 +86,27 @@ export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps)
         if (!size || size.width !== width || size.height !== height) setSize({ width, height });
       }}
     >
-      <BlurView style={[styles.pill, { borderRadius: du.r(24) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onSelect}
-          style={[
-            styles.item,
-            { paddingHorizontal: du.w(16), paddingVertical: du.h(10), gap: du.w(8) },
-          ]}
-        >
-          <Image
-            source={icon}
-            // the icons are drawn dark; the pill is dark
-            style={{ width: du.r(20), height: du.r(20), tintColor: colors.white }}
-          />
-          <Text style={textStyle(du.sp(14), '500', colors.white)}>{label}</Text>
-        </Pressable>
+      <BlurView style={[styles.pill, styles.pillRow, { borderRadius: du.r(24) }]}>
+        {actions.map((action, i) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => onSelect(action)}
+            style={[
+              styles.item,
+              { paddingHorizontal: du.w(16), paddingVertical: du.h(10), gap: du.w(8) },
+              i > 0 && styles.divided,
+            ]}
+          >
+            <Image
+              source={action.icon}
+              // the icons are drawn dark; the pill is dark
+              style={{ width: du.r(20), height: du.r(20), tintColor: colors.white }}
+            />
+            <Text style={textStyle(du.sp(14), '500', colors.white)}>{action.label}</Text>
+          </Pressable>
+        ))}
       </BlurView>
     </View>
   );
@@ -111,10 +116,10 @@ export function MessageMenu({ anchor, icon, label, onSelect }: MessageMenuProps)
  * A bubble's menu controller: opens the menu at the bubble and keeps its close function, so a
  * second long press replaces the open menu and a bubble that goes away takes its menu with it.
  */
-export function useMessageMenu(action: MenuAction): (anchor: Frame) => void {
+export function useMessageMenu(actions: readonly MenuAction[]): (anchor: Frame) => void {
   const closeRef = useRef<CloseDialog | null>(null);
-  const actionRef = useRef(action);
-  actionRef.current = action;
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
 
   useEffect(
     () => () => {
@@ -126,7 +131,7 @@ export function useMessageMenu(action: MenuAction): (anchor: Frame) => void {
 
   return useCallback((anchor: Frame) => {
     closeRef.current?.();
-    const { icon, label } = actionRef.current;
+    const shown = actionsRef.current;
     // the dialog's close function arrives with its first build; a close before that is kept
     let own: CloseDialog | null = null;
     let closeEarly = false;
@@ -142,11 +147,12 @@ export function useMessageMenu(action: MenuAction): (anchor: Frame) => void {
         return (
           <MessageMenu
             anchor={anchor}
-            icon={icon}
-            label={label}
-            onSelect={() => {
+            actions={shown}
+            onSelect={(action) => {
               dialogClose();
-              actionRef.current.onSelect();
+              // the entry as the bubble has it now (its row may have been refreshed meanwhile)
+              const current = actionsRef.current.find((a) => a.label === action.label) ?? action;
+              current.onSelect();
             }}
           />
         );
@@ -162,5 +168,10 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute' },
   measuring: { left: 0, top: 0, opacity: 0 },
   pill: { backgroundColor: 'rgba(20, 20, 20, 0.72)' },
+  pillRow: { flexDirection: 'row' },
   item: { flexDirection: 'row', alignItems: 'center' },
+  divided: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: 'rgba(255, 255, 255, 0.3)',
+  },
 });
