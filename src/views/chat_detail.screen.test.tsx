@@ -42,7 +42,7 @@ import {
   SEND_FAILED,
   WORDS_REMOVED,
 } from './chat_detail.screen';
-import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN } from './chat_detail_body';
+import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN, NEW_MESSAGE } from './chat_detail_body';
 import { DialogHost, dismissAllDialogs } from './dialog_host';
 
 const GUEST = 'GST_101';
@@ -443,6 +443,35 @@ describe('sending text', () => {
     await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), { timeout: 8000 });
   });
 
+  it('a slow send shows its bubble at once as "전송 중"; the stored message takes its place, sent once', async () => {
+    const json = makeChannel();
+    hostSays(json, '언제 오세요?');
+    await open(json);
+    await loaded();
+    service.admin.stallNext(1);
+    await typeAndSend('곧 갈게요');
+    await waitFor(() => expect(requests('/messages/send')).toHaveLength(1));
+    expect(
+      screen.getByRole('listitem', { name: /^나, 곧 갈게요, 오[전후] \d+:\d\d, 전송 중$/ }),
+    ).toBeTruthy();
+    expect(input().props.value).toBe('');
+    // a second tap on send has nothing to send
+    await act(async () => {
+      fireEvent.press(button('보내기'));
+    });
+    act(() => service.admin.releaseStalled());
+    expect(
+      await screen.findByRole('listitem', {
+        name: /^나, 곧 갈게요, 오[전후] \d+:\d\d, 읽지 않음$/,
+      }),
+    ).toBeTruthy();
+    expect(screen.queryByText('전송 중')).toBeNull();
+    expect(screen.getAllByText('곧 갈게요')).toHaveLength(1);
+    await quiet();
+    expect(requests('/messages/send')).toHaveLength(1);
+    expect(service.admin.messages(json.id).filter((m) => m.text === '곧 갈게요')).toHaveLength(1);
+  });
+
   it('a failed send shows the toast and gives the text back', async () => {
     const json = makeChannel();
     await open(json);
@@ -451,7 +480,9 @@ describe('sending text', () => {
     await typeAndSend('다시 보낼 글');
     await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
     expect(input().props.value).toBe('다시 보낼 글');
+    // the bubble on its way went, with the notice and date row it had brought
     expect(chatDetail.listMessage.length).toBe(0);
+    expect(screen.queryByText('전송 중')).toBeNull();
   });
 
   it('a text typed while a failed send waits is kept; the failed one is not put over it', async () => {
@@ -499,7 +530,9 @@ describe('sending an image', () => {
     expect(p.imagePicker.requests).toEqual(['gallery']);
     expect(screen.queryByText('앨범에서 사진 선택')).toBeNull();
     if (sent) {
+      // the photo's bubble shows at once; the service's message takes its place
       await waitFor(() => expect(chatDetail.listMessage.length).toBe(4));
+      await waitFor(() => expect(chatDetail.listMessage.at(0)?.sending).toBe(false));
       const upload = requests(`/channels/${json.id}/messages/send`)[0];
       expect(upload?.parts?.find((part) => part.name === 'file')?.size).toBe(bytes);
       expect(chatDetail.listMessage.at(0)?.message?.getFileUrl()).not.toBe('');
@@ -811,6 +844,36 @@ describe('live updates', () => {
         .map((r) => r.message?.getText() ?? r.type)
         .slice(0, 5),
     ).toEqual([...texts].reverse().concat('안녕하세요'));
+  });
+
+  it('a host message while scrolled up brings "새 메시지"; a tap or the newest end takes it away', async () => {
+    const json = makeChannel();
+    hostSays(json, '첫 인사');
+    await open(json);
+    await loaded();
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(screen.getByTestId('chat-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 360, height: 1000 },
+          layoutMeasurement: { width: 360, height: 400 },
+        },
+      });
+    // at the newest end a new message is in sight: no pill
+    hostSays(json, '두 번째');
+    await screen.findByText('두 번째');
+    expect(screen.queryByRole('button', { name: NEW_MESSAGE })).toBeNull();
+
+    scrollTo(300);
+    hostSays(json, '세 번째');
+    fireEvent.press(await screen.findByRole('button', { name: NEW_MESSAGE }));
+    expect(screen.queryByRole('button', { name: NEW_MESSAGE })).toBeNull();
+
+    scrollTo(300);
+    hostSays(json, '네 번째');
+    await screen.findByRole('button', { name: NEW_MESSAGE });
+    scrollTo(0);
+    expect(screen.queryByRole('button', { name: NEW_MESSAGE })).toBeNull();
   });
 
   it('a deleted message leaves the rows; a delete of another channel does not', async () => {

@@ -7,7 +7,7 @@ import type { TextInput, VirtualizedList } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMember } from '../chat_client/entity/channel/mr_member';
-import type { MRMessage } from '../chat_client/entity/channel/mr_message';
+import { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
 import type { JsonMap } from '../chat_client/entity/mr_entity';
 import { MurmelAPI } from '../chat_client/murmel_api';
@@ -50,11 +50,15 @@ export const LEAVE_EMPTY_MESSAGE =
   '채팅방을 나가면 채팅 내역이 사라져요. 그래도 채팅방을 나갈까요?';
 /** The screen's result when the guest left the channel. */
 export const RESULT_LEFT = RESULT_CHANNEL_LEFT;
+/** The address a photo bubble on its way stands for; it is never loaded. */
+export const SENDING_PHOTO = 'about:sending';
 /** 15 MiB: a file of exactly this size is still sent. */
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 const WARNING_MS = 2000;
 const SCROLL_DELAY_MS = 300;
 const PAGING_THRESHOLD = 0.85;
+/** within this many points of the newest end the guest sees a message arrive */
+const NEWEST_SLACK = 48;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -111,6 +115,11 @@ class _ChatDetailScreenState extends ChangeNotifier {
   /** messages received while the first page was on its way */
   private readonly _earlyMessages: MRMessage[] = [];
   private _leaving = false;
+  private _sendingCount = 0;
+  /** how far the list is scrolled up from the newest row */
+  private _scrollOffset = 0;
+  /** a message came in while the guest was reading further up */
+  hasNewMessage = false;
 
   constructor(private readonly _in: ScreenInputs) {
     super();
@@ -233,19 +242,67 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   // ---- rows ------------------------------------------------------------------------------------
 
-  private _addChatMessage(message: MRMessage): void {
+  /** Adds the message at the newest end, with the rows it needs; the rows added, oldest first. */
+  private _addChatMessage(message: MRMessage, sending = false): Message[] {
     const vm = this._in.chatDetail;
     const rows = vm.listMessage;
     const label = getChatDate(message);
+    const added: Message[] = [];
     if (rows.length === 0) {
-      void vm.addMessage(Message.guide());
-      void vm.addMessage(Message.ofDate(label));
+      added.push(Message.guide(), Message.ofDate(label));
     } else {
       // a notice row on top has no day to compare with: the new message gets its date row
       const newest = rows.at(0)?.message ?? null;
-      if (!newest || getChatDate(newest) !== label) void vm.addMessage(Message.ofDate(label));
+      if (!newest || getChatDate(newest) !== label) added.push(Message.ofDate(label));
     }
-    void vm.addMessage(new Message({ type: 'MESSAGE', message }));
+    added.push(new Message({ type: 'MESSAGE', message, sending }));
+    for (const row of added) void vm.addMessage(row);
+    return added;
+  }
+
+  /** The guest's own message shows at once, marked "전송 중", until the service answers. */
+  private _showSending(text: string, fileUrl: string): Message[] {
+    if (!this._mounted) return [];
+    const message = new MRMessage({
+      id: `sending-${++this._sendingCount}`,
+      channelId: this._in.channel.getChannelId(),
+      userId: this.guestId,
+      text,
+      fileUrl,
+      createdAt: Date.now(),
+    });
+    const added = this._addChatMessage(message, true);
+    this._afterFrame(() => this._scrollToNewest());
+    return added;
+  }
+
+  /** The service stored the message: it takes the place of the one on its way. */
+  private _settleSending(shown: readonly Message[], sent: MRMessage): void {
+    const vm = this._in.chatDetail;
+    const pending = shown[shown.length - 1];
+    const copy = vm.listMessage.toArray();
+    const at = pending ? copy.indexOf(pending) : -1;
+    if (at < 0) {
+      if (!this._hasRowOf(sent)) this._addChatMessage(sent);
+      return;
+    }
+    // the event stream may have brought the stored message first
+    if (this._hasRowOf(sent)) copy.splice(at, 1);
+    else copy[at] = new Message({ type: 'MESSAGE', message: sent });
+    vm.setListMessage(copy);
+  }
+
+  /** The send failed: the rows shown for it go, a date or notice only while nothing stands on it. */
+  private _dropSending(shown: readonly Message[]): void {
+    if (shown.length === 0) return;
+    const vm = this._in.chatDetail;
+    const copy = vm.listMessage.toArray();
+    for (const row of [...shown].reverse()) {
+      const at = copy.indexOf(row);
+      if (at < 0 || (row.type !== 'MESSAGE' && at !== 0)) continue;
+      copy.splice(at, 1);
+    }
+    vm.setListMessage(copy);
   }
 
   private _deleteChatMessage(message: MRMessage): void {
@@ -304,6 +361,10 @@ class _ChatDetailScreenState extends ChangeNotifier {
         // an event replayed after a reconnect may bring a message the rows hold already
         if (this._hasRowOf(message)) return;
         this._addChatMessage(message);
+        if (this._scrollOffset > NEWEST_SLACK && message.getUserId() !== this.guestId) {
+          this.hasNewMessage = true;
+          this.notifyListeners();
+        }
       },
       onMessageDeleted: (channel, message) => {
         if (this._isThisChannel(channel)) this._deleteChatMessage(message);
@@ -376,15 +437,18 @@ class _ChatDetailScreenState extends ChangeNotifier {
     const text = this._text;
     if (text === '') return;
     this.setText('');
+    const shown = this._showSending(text, '');
     const sent = await MurmelAPI.sendMessage(this._in.channel, text);
     if (!sent) {
       platform.toast.show(SEND_FAILED);
+      if (!this._mounted) return;
+      this._dropSending(shown);
       // give the guest the text back, unless a new one has been typed meanwhile
-      if (this._mounted && this._text === '') this.setText(text);
+      if (this._text === '') this.setText(text);
       return;
     }
     if (!this._mounted) return;
-    this._addChatMessage(sent);
+    this._settleSending(shown, sent);
     if (sent.getText() !== text) this._displayWarningMessage(WORDS_REMOVED);
     this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
   };
@@ -428,11 +492,14 @@ class _ChatDetailScreenState extends ChangeNotifier {
     }
     if (!picked) return;
     let sent;
+    let shown: Message[] = [];
     try {
       if (picked.fileSize > MAX_IMAGE_BYTES) {
         if (this._mounted) this._displayWarningMessage(IMAGE_TOO_LARGE);
         return;
       }
+      // a grey photo bubble on its way: the picked file is no address the bubble may load
+      shown = this._showSending('', SENDING_PHOTO);
       sent = await MurmelAPI.sendFileMessage(this._in.channel, picked.path);
     } finally {
       // sent or dropped, the picked bytes are not needed any more
@@ -440,16 +507,23 @@ class _ChatDetailScreenState extends ChangeNotifier {
     }
     if (!sent) {
       platform.toast.show(SEND_FAILED);
+      if (this._mounted) this._dropSending(shown);
       return;
     }
     if (!this._mounted) return;
-    this._addChatMessage(sent);
+    this._settleSending(shown, sent);
     this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
     this.setText('');
   }
 
   /** Every scroll update: near the oldest rows, ask for the page before them, once per anchor. */
   readonly onScroll = (offset: number, maxOffset: number): void => {
+    this._scrollOffset = offset;
+    if (this.hasNewMessage && offset <= NEWEST_SLACK) {
+      // the newest row is in sight again
+      this.hasNewMessage = false;
+      this.notifyListeners();
+    }
     if (offset > PAGING_THRESHOLD * maxOffset) this.askOlderPage();
   };
 
@@ -465,6 +539,13 @@ class _ChatDetailScreenState extends ChangeNotifier {
     this._afterFrame(() => {
       vm.getMessageList(this._in.channel, oldest).catch(logFailure('getMessageList'));
     });
+  };
+
+  /** The "새 메시지" pill: down to the newest row. */
+  readonly showNewest = (): void => {
+    this.hasNewMessage = false;
+    this.notifyListeners();
+    this._scrollToNewest();
   };
 
   readonly tapConversation = (): void => {
@@ -688,6 +769,7 @@ function ConversationScreen({
       onScroll={state.onScroll}
       onContentFits={state.askOlderPage}
       onTapConversation={state.tapConversation}
+      onNewMessage={state.hasNewMessage ? state.showNewest : null}
       listRef={listRef}
       inputRef={inputRef}
     />

@@ -251,6 +251,33 @@ function WarningBar({ text, bottom }: { text: string; bottom: number }) {
   );
 }
 
+// ---- new message pill -------------------------------------------------------------------------
+
+export const NEW_MESSAGE = '새 메시지';
+
+function NewMessagePill({ onPress, bottom }: { onPress: () => void; bottom: number }) {
+  const du = useDesignUnits();
+  return (
+    <View
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      style={[styles.warningWrap, { bottom: bottom + du.h(8) }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={NEW_MESSAGE}
+        onPress={onPress}
+        style={[
+          styles.pill,
+          { borderRadius: du.r(16), paddingHorizontal: du.w(14), paddingVertical: du.h(7) },
+        ]}
+      >
+        <Text style={textStyle(du.sp(13), '600', colors.white)}>{`${NEW_MESSAGE} ↓`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 // ---- attach sheet ----------------------------------------------------------------------------
 
 function CameraIcon() {
@@ -371,6 +398,8 @@ export interface ChatDetailBodyProps {
   onTapConversation: () => void;
   /** the rows do not fill the conversation area, so no scroll can reach older ones */
   onContentFits?: () => void;
+  /** a message came in while scrolled up: the "새 메시지" pill takes the guest down; null: none */
+  onNewMessage?: (() => void) | null;
   listRef?: Ref<VirtualizedList<Message>>;
   inputRef?: Ref<TextInput>;
 }
@@ -535,6 +564,9 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           onHeight={setBarHeight}
           inputRef={props.inputRef}
         />
+        {props.onNewMessage ? (
+          <NewMessagePill onPress={props.onNewMessage} bottom={barHeight} />
+        ) : null}
         {props.warning !== null ? <WarningBar text={props.warning} bottom={barHeight} /> : null}
       </View>
     </SafeAreaView>
@@ -575,6 +607,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(51, 51, 51, 0.92)',
   },
   warningText: { textAlign: 'center', flexShrink: 1 },
+  pill: {
+    backgroundColor: colors.dark,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
   center: { alignItems: 'center', justifyContent: 'center' },
   iconStroke: { borderColor: colors.dark },
   iconFill: { backgroundColor: colors.dark },

@@ -153,13 +153,21 @@ export function imageBubbleHeight(phase: ImagePhase): number {
 
 export interface ImageBubbleProps {
   uri: string;
+  /** on its way to the service: the grey placeholder, nothing loaded yet */
+  pending?: boolean;
   onPress: (e: GestureResponderEvent) => void;
   onLongPress: (e?: GestureResponderEvent) => void;
   onLayout: (e: LayoutChangeEvent) => void;
 }
 
 /** The picture 250 wide, whole; grey while it loads, a broken-picture mark when it cannot. */
-export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubbleProps) {
+export function ImageBubble({
+  uri,
+  pending = false,
+  onPress,
+  onLongPress,
+  onLayout,
+}: ImageBubbleProps) {
   const du = useDesignUnits();
   const [phase, setPhase] = useState<ImagePhase>({ kind: 'loading' });
   const [shownUri, setShownUri] = useState(uri);
@@ -194,7 +202,7 @@ export function ImageBubble({ uri, onPress, onLongPress, onLayout }: ImageBubble
       }}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        {!failed && (
+        {!failed && !pending && (
           <NetworkImage
             uri={uri}
             resizeMode="contain"

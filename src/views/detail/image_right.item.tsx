@@ -45,6 +45,7 @@ export function ImageRight({ channel, item, index, menuRef }: ImageRightProps) {
       </View>
       <ImageBubble
         uri={uri}
+        pending={item.sending}
         onLayout={onLayout}
         onPress={(e) => void showImageViewer(uri, message.getMessageId(), frameOf(e))}
         // nothing to delete until the service has stored it
