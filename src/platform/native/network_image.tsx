@@ -28,6 +28,7 @@ export function NativeNetworkImage({
       resizeMode={resizeMode}
       onLoad={(e) => onLoad?.({ width: e.nativeEvent.width, height: e.nativeEvent.height })}
       onError={() => onError?.()}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

@@ -29,6 +29,8 @@ export function WebNetworkImage({
         onLoad?.({ width, height });
       }}
       onError={() => onError?.()}
+      // a named picture is an image to a screen reader; an unnamed one is decoration
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />
