@@ -1,10 +1,20 @@
 // The finish of a conversation: a slow send shows its bubble at once as "전송 중" until the
 // service's message takes its place (and the service has it once); a host's message while the
 // guest reads further up brings the "새 메시지" pill, whose tap goes down to the newest row; the
-// long-press menu copies a message's text to the clipboard with a toast.
+// long-press menu copies a message's text to the clipboard with a toast; a phone number and a web
+// address in a message are links that go through the web view's navigation policy.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { assert, openApp, toast, waitFor } from './lib/app.mjs';
+import {
+  assert,
+  openApp,
+  siteOrigin,
+  toast,
+  waitFor,
+  waitLaunched,
+  waitText,
+  webFrame,
+} from './lib/app.mjs';
 import { GUEST, card, longPress, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
@@ -122,4 +132,25 @@ export default async function chatFinish({ page, context, origin, admin }) {
   });
   const copied = await app.evaluate(() => navigator.clipboard.readText());
   assert.equal(copied, news, 'the clipboard holds the message text');
+
+  // a phone number and a web address in a message are links the web view's policy follows:
+  // the number to the dialler (the chat stays), the address loaded in the web view
+  const lab = `${siteOrigin(origin)}/lab.html`;
+  admin.chat.sendMessage({
+    channelId: CHANNEL,
+    userId: HOST,
+    text: `문의는 02-1599-0000 으로 주세요. 안내: ${lab}`,
+  });
+  const phone = app.getByRole('link', { name: '02-1599-0000' });
+  await phone.waitFor({ timeout: 10_000 });
+  await phone.click();
+  await waitLaunched(page, 'tel://0215990000');
+  await seeText(app, '채팅 상세', { exact: true });
+  await app.getByRole('link', { name: lab }).click();
+  const page2 = await webFrame(page, origin, { path: '/lab.html' });
+  await waitText(page2, '다른 앱 열기');
+  await app
+    .getByText('채팅 상세', { exact: true })
+    .filter({ visible: true })
+    .waitFor({ state: 'hidden', timeout: 10_000 });
 }

@@ -6,6 +6,7 @@ import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
 import { config } from '../config';
+import { followLinkScript, setChatLinkOpener } from '../control/chat_links';
 import { parseUri, queryParameter, uriOrigin } from '../control/uri';
 import { ControllerSlot, WebviewControl, webSiteOrigin } from '../control/webview.control';
 import type { WebViewContext } from '../control/webview.control';
@@ -112,6 +113,21 @@ export function WebViewScreenBody({ initialUri = null, services }: WebViewScreen
     }),
     [],
   );
+
+  // an address tapped in a chat message is followed in this web view, as a link of the page
+  useEffect(() => {
+    setChatLinkOpener((url) => {
+      const nav = GlobalVariable.navState;
+      // a page is shown here: the screens above go; a phone number leaves them where they are
+      if (/^https?:/i.test(url)) {
+        for (let above = nav.routes().length - 1; above > 0; above--) nav.pop();
+      }
+      slot.current
+        ?.evaluateJavascript(followLinkScript(url))
+        .catch((e: unknown) => log.warn(`chat link: ${errorText(e)}`));
+    });
+    return () => setChatLinkOpener(null);
+  }, [slot]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,6 +1,6 @@
 // Pieces the four bubble views share: the text and image bubbles, the time column and the
 // bubble's window frame taken from its press events.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type {
@@ -10,7 +10,9 @@ import type {
 } from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
 import { platform } from '../../platform';
+import { openChatLink } from '../../control/chat_links';
 import { colors, textStyle } from '../theme';
+import { messageParts } from './message_links';
 
 export const BUBBLE_MAX_WIDTH = 250;
 export const BUBBLE_RADIUS = 16;
@@ -106,6 +108,9 @@ export interface TextBubbleProps {
 
 export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProps) {
   const du = useDesignUnits();
+  const parts = useMemo(() => messageParts(text), [text]);
+  const hasLinks = parts.some((part) => part.url !== null);
+  const color = mine ? bubbleColors.rightText : bubbleColors.leftText;
   return (
     <Pressable
       testID="text-bubble"
@@ -125,15 +130,31 @@ export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProp
         },
       ]}
     >
-      <View pointerEvents="none">
+      {/* only links take touches; elsewhere the bubble is the target */}
+      <View pointerEvents={hasLinks ? 'box-none' : 'none'}>
         <Text
-          {...SAID_BY_ROW}
-          style={[
-            textStyle(du.sp(14), '400', mine ? bubbleColors.rightText : bubbleColors.leftText),
-            { lineHeight: du.sp(20) },
-          ]}
+          // a browser's reader must reach the links, so their text is not hidden there
+          {...(hasLinks ? {} : SAID_BY_ROW)}
+          style={[textStyle(du.sp(14), '400', color), { lineHeight: du.sp(20) }]}
         >
-          {text}
+          {hasLinks
+            ? parts.map((part, i) =>
+                part.url === null ? (
+                  part.text
+                ) : (
+                  <Text
+                    key={i}
+                    role="link"
+                    accessibilityLabel={part.text}
+                    onPress={() => openChatLink(part.url ?? '')}
+                    onLongPress={onLongPress}
+                    style={styles.link}
+                  >
+                    {part.text}
+                  </Text>
+                ),
+              )
+            : text}
         </Text>
       </View>
     </Pressable>
@@ -294,5 +315,6 @@ export function ownMark(isRead: boolean | null, sending: boolean): string {
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   shrink: { flexShrink: 1 },
+  link: { textDecorationLine: 'underline' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

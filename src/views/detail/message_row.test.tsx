@@ -11,6 +11,7 @@ import { ModelScope, ModelScopeProvider } from '../../viewmodel/observable';
 import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
 import { makeFakePlatform } from '../../../test/fake_platform';
 import { ChatGuide, guideText } from './chat_guide.item';
+import { setChatLinkOpener } from '../../control/chat_links';
 import { MessageRow, rowLayout } from './message_row';
 
 const ME = 'GST_demo';
@@ -258,5 +259,19 @@ describe('redraws', () => {
     expect(drawnIds(() => rerender(<Rows rows={without} user={other} />)).size).toBe(
       without.length,
     );
+  });
+});
+
+describe('links in a bubble', () => {
+  afterEach(() => setChatLinkOpener(null));
+
+  it('are links a tap hands to the web view; the rest of the text is not', () => {
+    const opened: string[] = [];
+    setChatLinkOpener((url) => opened.push(url));
+    render(<Rows rows={[msg(HOST, '예약 문의는 02-1599-0000 또는 https://roomory.kr/help 로')]} />);
+    fireEvent.press(screen.getByRole('link', { name: '02-1599-0000' }));
+    fireEvent.press(screen.getByRole('link', { name: 'https://roomory.kr/help' }));
+    expect(opened).toEqual(['tel://0215990000', 'https://roomory.kr/help']);
+    expect(screen.queryByRole('link', { name: /예약 문의는/ })).toBeNull();
   });
 });
