@@ -591,6 +591,17 @@ describe('older pages', () => {
   }
   const pageRequests = () =>
     service.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/messages'));
+  /** The layout's measures: the rows `content` high, in an area of `area` when given. */
+  async function measure(content: number, area?: number) {
+    await act(async () => {
+      if (area !== undefined) {
+        fireEvent(screen.getByTestId('chat-conversation'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },
+        });
+      }
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, content);
+    });
+  }
 
   it('past 85 % asks once per oldest row, never while loading or after the last page', async () => {
     const json = makeChannel();
@@ -628,26 +639,17 @@ describe('older pages', () => {
     await open(json);
     expect(pageRequests()).toHaveLength(1);
     // nothing can scroll: the rows stand 300 high in an area of 500
-    await act(async () => {
-      fireEvent(screen.getByTestId('chat-conversation'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } },
-      });
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 300);
-    });
+    await measure(300, 500);
     await waitFor(() => expect(pageRequests()).toHaveLength(2));
     await waitFor(() => expect(chatDetail.isLoading).toBe(false));
     expect(pageRequests()[1]?.url).toContain('lastMessageId=');
     // still short with the new rows: the last page too
-    await act(async () => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 450);
-    });
+    await measure(450);
     await waitFor(() => expect(chatDetail.hasNext).toBe(false));
     expect(pageRequests()).toHaveLength(3);
     expect(screen.getByText('메시지 1')).toBeTruthy();
     // the whole conversation is in: nothing more is asked for
-    await act(async () => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 480);
-    });
+    await measure(480);
     await quiet();
     expect(pageRequests()).toHaveLength(3);
   });
@@ -656,12 +658,7 @@ describe('older pages', () => {
     const json = makeChannel();
     for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);
     await open(json);
-    await act(async () => {
-      fireEvent(screen.getByTestId('chat-conversation'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } },
-      });
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 900);
-    });
+    await measure(900, 500);
     await quiet();
     expect(pageRequests()).toHaveLength(1);
   });

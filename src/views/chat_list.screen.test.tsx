@@ -338,28 +338,31 @@ describe('a dropped event socket', () => {
 });
 
 describe('a first page that does not fill the list', () => {
+  /** The layout's measures: the cards `content` high, in a list of `area` when given. */
+  async function measure(content: number, area?: number) {
+    await act(async () => {
+      const list = screen.getByTestId('chat_list');
+      if (area !== undefined) {
+        fireEvent(list, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },
+        });
+      }
+      fireEvent(list, 'contentSizeChange', 360, content);
+    });
+  }
+
   it('asks for the next pages by itself until the cards fill it or none follow', async () => {
     addChannels(7);
     await logIn();
     await openList();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
     chat.admin.clearRequests();
-    const list = () => screen.getByTestId('chat_list');
-    await act(async () => {
-      fireEvent(list(), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
-      });
-      fireEvent(list(), 'contentSizeChange', 360, 300);
-    });
+    await measure(300, 600);
     await waitFor(() => expect(cardNames()).toHaveLength(6));
     expect(channelRequests()[0]?.path).toBe(`/channels?type=default&lastChannelId=${ids[4]}`);
-    await act(async () => {
-      fireEvent(list(), 'contentSizeChange', 360, 590);
-    });
+    await measure(590);
     await waitFor(() => expect(cardNames()).toHaveLength(7));
-    await act(async () => {
-      fireEvent(list(), 'contentSizeChange', 360, 599);
-    });
+    await measure(599);
     await act(async () => {});
     expect(channelRequests()).toHaveLength(2);
   });
@@ -370,13 +373,7 @@ describe('a first page that does not fill the list', () => {
     await openList();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
     chat.admin.clearRequests();
-    await act(async () => {
-      const list = screen.getByTestId('chat_list');
-      fireEvent(list, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
-      });
-      fireEvent(list, 'contentSizeChange', 360, 800);
-    });
+    await measure(800, 600);
     await act(async () => {});
     expect(channelRequests()).toHaveLength(0);
   });
