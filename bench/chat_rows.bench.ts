@@ -8,6 +8,8 @@ import { ChatDetailViewModel } from '../src/viewmodel/chat_detail.viewmodel';
 
 const PAGE = 100;
 const TRIALS = 25;
+// merges timed together in one trial of the newest-page merge
+const MERGES = 8;
 // 20 minutes apart, so the day changes every 72 messages
 const STEP_MS = 20 * 60 * 1000;
 const START = Date.UTC(2024, 0, 1);
@@ -72,22 +74,29 @@ function pagesToRows(pages: number): () => number {
   };
 }
 
-/** One merge of a page bringing `fresh` new messages into `rows` rows, in ms per inserted row. */
-function mergeNewest(rows: number, fresh: number): () => number {
+/**
+ * Merges of a page bringing `fresh` new messages into `rows` rows, in ms per inserted row. One
+ * merge takes well under a millisecond, so a trial times several, each into a list of its own
+ * built just before it, as one open conversation's list is.
+ */
+function mergeNewest(rows: number, fresh: number, merges = MERGES): () => number {
   return () => {
-    // the list holds messages fresh … fresh+rows-1; the page brings 0 … fresh and the known one
-    const vm = new ChatDetailViewModel();
-    for (let from = fresh; from < fresh + rows; from += PAGE) {
-      vm.appendOlderPage(messages(from, PAGE), true, null);
-    }
-    const newest = vm.listMessage.at(0)?.message ?? null;
     const page = messages(0, fresh + 1);
-    collect();
-    const start = now();
-    vm.mergeNewestPage(page, true, null, newest);
-    const t = ms(start);
-    if (vm.listMessage.length < rows + fresh) throw new Error('merge lost rows');
-    return t / fresh;
+    let t = 0;
+    for (let k = 0; k < merges; k++) {
+      // the list holds messages fresh … fresh+rows-1; the page brings 0 … fresh and the known one
+      const vm = new ChatDetailViewModel();
+      for (let from = fresh; from < fresh + rows; from += PAGE) {
+        vm.appendOlderPage(messages(from, PAGE), true, null);
+      }
+      const newest = vm.listMessage.at(0)?.message ?? null;
+      collect();
+      const start = now();
+      vm.mergeNewestPage(page, true, null, newest);
+      t += ms(start);
+      if (vm.listMessage.length < rows + fresh) throw new Error('merge lost rows');
+    }
+    return t / (fresh * merges);
   };
 }
 
@@ -142,7 +151,7 @@ export async function run(): Promise<void> {
   console.log('conversation rows');
   // warm up the formatter and the code paths
   pagesToRows(100)();
-  mergeNewest(1_000, 100)();
+  mergeNewest(1_000, 100, 1)();
   await addAt(1_000, 1_000)();
 
   line(

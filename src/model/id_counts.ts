@@ -41,6 +41,15 @@ export class IdCounts {
     this._append(id, h, 1);
   }
 
+  /** Adds `id` when it is not held; true when it was added. One look-up where has and add take two. */
+  addIfAbsent(id: string): boolean {
+    const h = hashOf(id);
+    if (this._find(id, h) >= 0) return false;
+    if (this._keys.length === this._buckets.length) this._resize();
+    this._append(id, h, 1);
+    return true;
+  }
+
   /** Drops one hold of `id`; nothing when it is not held. */
   delete(id: string): void {
     const at = this._find(id, hashOf(id));

@@ -75,6 +75,22 @@ export class MessageList implements ReadonlyMessageList {
     this._newer.push(row);
   }
 
+  /** Puts `row` at the newest end unless the list holds a row with the same id; true when added. */
+  addNewestIfAbsent(row: Message): boolean {
+    this._countNewer();
+    const id = row.id;
+    if (id === null) {
+      if (this._withoutId > 0) return false;
+      this._withoutId++;
+    } else if (!this._ids.addIfAbsent(id)) {
+      return false;
+    }
+    this._newer.push(row);
+    // counted already, as every row before it
+    this._countedNewer = this._newer.length;
+    return true;
+  }
+
   addOldest(row: Message): void {
     this._older.push(row);
     this._count(row, 1);

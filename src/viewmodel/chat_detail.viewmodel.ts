@@ -170,10 +170,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
     if (newestMessage && above > 0 && fresh.some((r) => r.message && !this._list.hasSameId(r))) {
       this._mergeAbove(above, fresh, newestMessage);
     } else {
-      for (let i = fresh.length - 1; i >= 0; i--) {
-        const row = fresh[i] as Message;
-        if (!this._list.hasSameId(row)) this._list.addNewest(row);
-      }
+      for (let i = fresh.length - 1; i >= 0; i--) this._list.addNewestIfAbsent(fresh[i] as Message);
     }
     this._pageHandled();
   }
