@@ -562,6 +562,15 @@ describe('onLoadStart', () => {
     expect(services.chatRoomMoves).toHaveLength(1);
   });
 
+  it('two load starts close together take the channel once', async () => {
+    p.secureStorage.values.set('initialChannel', 'ch-9');
+    await Promise.all([
+      control.onLoadStart(new TestContext(), null, true),
+      control.onLoadStart(new TestContext(), null, true),
+    ]);
+    expect(services.chatRoomMoves).toEqual([['ch-9', null]]);
+  });
+
   it('moves to the channel even when the chat login says no', async () => {
     p.secureStorage.values.set('initialChannel', 'ch-9');
     services.user.loginOutcome = false;

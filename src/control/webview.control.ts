@@ -311,9 +311,7 @@ export class WebviewControl {
   ): Promise<void> {
     if (!mounted) return;
     if (!initialUri) {
-      const storage = platform.secureStorage;
-      const channelId = await storage.read(KEY_INITIAL_CHANNEL);
-      await storage.delete(KEY_INITIAL_CHANNEL);
+      const channelId = await this._takeInitialChannel();
       if (!channelId) return;
       try {
         await this.checkChatPermission(context);
@@ -328,6 +326,20 @@ export class WebviewControl {
     log.info(`onLoadStart host : ${uri.host}`);
     log.info(`onLoadStart path : ${uri.path}`);
     openDeepLink(initialUri);
+  }
+
+  // two load starts close together must not both read the channel before either deletes it
+  private _initialChannelTake: Promise<unknown> = Promise.resolve();
+
+  private _takeInitialChannel(): Promise<string | null> {
+    const storage = platform.secureStorage;
+    const take = this._initialChannelTake.then(async () => {
+      const channelId = await storage.read(KEY_INITIAL_CHANNEL);
+      await storage.delete(KEY_INITIAL_CHANNEL);
+      return channelId;
+    });
+    this._initialChannelTake = take.catch(() => {});
+    return take;
   }
 
   onUpdateVisitedHistory(_uri: string): void {}
