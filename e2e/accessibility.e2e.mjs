@@ -3,9 +3,13 @@
 // dialog, the chat list, a conversation with text, photo, date and notice rows, its attach sheet,
 // long-press menu, report and leave dialogs and the image viewer. No serious or critical
 // violation may show on any of them.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { assert, openApp, pressBack, waitFor, waitText, webFrame } from './lib/app.mjs';
 import { assertAccessible } from './lib/axe.mjs';
 import { SPACES, card, longPress, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
+
+const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
 async function goTo(page, origin, site, href, pathname, text) {
   await site.locator(`a[href="${href}"]:visible`).first().click();
@@ -102,6 +106,7 @@ export default async function accessibility({ page, origin, admin }) {
   await photo.waitFor({ timeout: 15_000 });
   await seeText(app, '안전한 결제를 위해 루모리 웹사이트나');
   await assertAccessible(app, 'the conversation');
+  await page.screenshot({ path: path.join(artifacts, 'accessibility-conversation.png') });
 
   // the attach sheet
   await app.getByRole('button', { name: '사진 첨부' }).click();
@@ -140,6 +145,7 @@ export default async function accessibility({ page, origin, admin }) {
   await page.keyboard.press('Enter');
   await seeText(app, '채팅방을 나갈까요?');
   await assertAccessible(app, 'the leave dialog');
+  await page.screenshot({ path: path.join(artifacts, 'accessibility-leave-dialog.png') });
   const focusInDialog = () =>
     app.evaluate(() => {
       const dialogs = [...document.querySelectorAll('[role="dialog"]')];

@@ -65,7 +65,8 @@ function chooseSamplePhoto(doc: Document): Promise<PickedImage | null> {
       position: 'fixed',
       inset: '0',
       zIndex: '2147483647',
-      background: 'rgba(0, 0, 0, 0.85)',
+      // a camera's view: nothing of the conversation shows through
+      background: '#000000',
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',
@@ -74,6 +75,7 @@ function chooseSamplePhoto(doc: Document): Promise<PickedImage | null> {
       fontFamily: 'Pretendard, sans-serif',
     });
     overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', '카메라');
     const title = el(doc, 'div', { color: '#FFFFFF', fontSize: '15px', fontWeight: '600' });
     title.textContent = '촬영할 장면을 고르세요';
