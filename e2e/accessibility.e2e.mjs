@@ -115,6 +115,26 @@ export default async function accessibility({ page, origin, admin }) {
   await pressBack(page);
   await gone(app, '앨범에서 사진 선택');
 
+  // from the keyboard a focused row opens its menu with Enter; Escape closes it and the focus is
+  // back on the row
+  const hostRow = app
+    .getByRole('listitem', { name: /^호스트, 의자는 12개 있어서 충분합니다\./ })
+    .first();
+  await hostRow.focus();
+  await page.keyboard.press('Enter');
+  await app.getByRole('button', { name: '이 메시지 신고하기' }).waitFor({ timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await app
+    .getByRole('button', { name: '이 메시지 신고하기' })
+    .waitFor({ state: 'detached', timeout: 5000 });
+  await waitFor(
+    () =>
+      app.evaluate(() =>
+        (document.activeElement?.getAttribute('aria-label') ?? '').startsWith('호스트, 의자는'),
+      ),
+    { message: 'the focus back on the row' },
+  );
+
   // the long-press menu and the report dialog
   const hostText = app
     .locator('[data-testid="text-bubble"]')

@@ -1,7 +1,7 @@
 // One conversation row: which view draws it, and the space around it. Consecutive messages of
 // one author form a run 4 units apart; the counterpart's name stands above the oldest of a run.
 import React, { memo, useCallback, useMemo, useRef } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import type { MRChannel } from '../../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../../chat_client/entity/channel/mr_message';
@@ -126,6 +126,23 @@ export interface MessageRowProps {
   appUser: AppUser | null;
 }
 
+/**
+ * The browser's way to a focused row's menu: Enter, the context-menu key or Shift+F10, pressed on
+ * the row itself (a photo's own Enter opens the photo). The phone has the long-press action.
+ */
+function menuKeys(open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.target !== e.currentTarget) return;
+      if (e.key === 'Enter' || e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+        e.preventDefault();
+        open();
+      }
+    },
+  };
+}
+
 function authorOf(row: Message | undefined): string | null {
   return row?.message ? row.message.getUserId() : null;
 }
@@ -144,6 +161,7 @@ function MessageRowView({ channel, item, index, isRead, older, appUser }: Messag
   const onAction = useCallback((e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'longpress') menu.current?.();
   }, []);
+  const keys = useMemo(() => menuKeys(() => menu.current?.()), []);
   const side = { paddingHorizontal: du.w(ROW_SIDE) };
   // one element per row, named as it reads; the list reads it in order
   const asRow = { role: 'listitem', accessible: true, accessibilityLabel: label ?? '' } as const;
@@ -169,6 +187,7 @@ function MessageRowView({ channel, item, index, isRead, older, appUser }: Messag
           focusable
           accessibilityActions={layout.bubble && !item.sending ? MENU_ACTIONS : undefined}
           onAccessibilityAction={onAction}
+          {...(layout.bubble && !item.sending ? keys : {})}
           style={[side, { paddingTop: du.h(layout.spaceAbove) }]}
         >
           {layout.showName && (
