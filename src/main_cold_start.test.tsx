@@ -157,3 +157,37 @@ describe('a link while the app runs', () => {
     await waitFor(() => expect(routeNames()).toEqual([null, 'chat-list']));
   });
 });
+
+it('a chat link and a notification tap at the same moment share one chat login', async () => {
+  await startApp();
+  await handOverAndLoad();
+  const webView = mountedWebViews[0];
+  if (!webView) throw new Error('no web view');
+  // the product server holds the first guest look-up, so the second asker comes while it waits
+  product.admin.stallNext(1);
+  const userLookups = () => product.admin.requests().filter((r) => r.url.startsWith('/chat/user/'));
+  let decision: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    decision = webView.props.onNavigation({
+      url: `${new URL(config.webSiteStartUrl).origin}/guest-chat-list`,
+      isForMainFrame: true,
+    });
+    p.pushMessaging.openFromBackground({
+      notification: { title: HOST, body: '예약 확인했습니다' },
+      data: { murmel: murmel(channelId) },
+    });
+    // past the link's hold: both are waiting for the login by now
+    await new Promise((r) => setTimeout(r, 400));
+  });
+  const lookupsWhileHeld = userLookups().length;
+  await act(async () => {
+    product.admin.releaseStalled();
+    await expect(decision).resolves.toBe('cancel');
+  });
+  await waitFor(() => expect(routeNames()).toEqual([null, 'chat-list', 'chat-detail']), {
+    timeout: 5000,
+  });
+  expect(lookupsWhileHeld).toBe(1);
+  expect(userLookups()).toHaveLength(1);
+  expect(chat.admin.requests().filter((r) => r.path === '/users/login/token')).toHaveLength(1);
+});

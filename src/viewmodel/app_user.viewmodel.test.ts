@@ -276,6 +276,33 @@ describe('loginMurmel', () => {
       await until(() => openSockets('GST_demo') === 0, 'the socket to close');
     });
 
+    it('callers meanwhile share the chain, a failure included; after a switch they start anew', async () => {
+      const { run } = await startHeldLogin();
+      const alongside = vm.loginMurmel();
+      chat.admin.releaseStalled();
+      await expect(Promise.all([run, alongside])).resolves.toEqual([true, true]);
+      expect(product.admin.requests()).toHaveLength(1);
+
+      // the product server fails once: both callers hear the error, the server was asked once
+      vm.loginAppUser('demo', 'demo-web-token');
+      product.admin.refuseNext(1, 500, { error: 'down' });
+      const failing = [vm.loginMurmel(), vm.loginMurmel()];
+      for (const f of failing) await expect(f).rejects.toThrow();
+      expect(product.admin.requests()).toHaveLength(2);
+
+      // another guest's login while a chain for the one before still runs
+      chat.admin.stallNext(1);
+      const before = vm.loginMurmel();
+      await until(() => chatRequests('/users/login/token').length === 2, 'the held login');
+      product.admin.addWebUser({ id: 'other', token: 'other-web-token', chatEnabled: true });
+      vm.loginAppUser('other', 'other-web-token');
+      const after = vm.loginMurmel();
+      chat.admin.releaseStalled();
+      await expect(before).resolves.toBe(false);
+      await expect(after).resolves.toBe(true);
+      expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+    });
+
     it('logs out of the chat again when the web user logged out meanwhile', async () => {
       const { run } = await startHeldLogin();
       await vm.logoutAppUser();

@@ -30,6 +30,12 @@ export class AppUserViewModel extends ChangeNotifier {
   private _userEpoch = 0;
   private _userLoaded = false;
   private _chatLogin: Promise<boolean> | null = null;
+  /** the login chain under way, for the record and epoch it was asked for */
+  private _loginChain: {
+    epoch: number;
+    user: AppUser | null;
+    run: Promise<boolean>;
+  } | null = null;
   /** the end of the guest before (logout, account switch); a chat login waits for it */
   private _guestEnding: Promise<void> = Promise.resolve();
 
@@ -156,11 +162,6 @@ export class AppUserViewModel extends ChangeNotifier {
     return run;
   }
 
-  /**
-   * The chat login chain. False when the chat login failed (`lastChatLoginFailure` tells why);
-   * an error when there is no web user, the product server fails, the guest has no chat
-   * credentials or no push token.
-   */
   /** Resolves once the user is known: the stored one loaded (now, when nothing has asked yet). */
   async userReady(): Promise<void> {
     if (!this._userLoaded) await this.loadUserPreferences();
@@ -191,7 +192,27 @@ export class AppUserViewModel extends ChangeNotifier {
     return this._chatLogin;
   }
 
-  async loginMurmel(): Promise<boolean> {
+  /**
+   * The chat login chain. False when the chat login failed (`lastChatLoginFailure` tells why);
+   * an error when there is no web user, the product server fails, the guest has no chat
+   * credentials or no push token. Callers while a chain for the same record runs (a chat link,
+   * a notification tap, a chat screen) share it and each gets its outcome.
+   */
+  loginMurmel(): Promise<boolean> {
+    const shared = this._loginChain;
+    if (shared && shared.epoch === this._userEpoch && shared.user === this._appUser) {
+      return shared.run;
+    }
+    const chain = { epoch: this._userEpoch, user: this._appUser, run: this._runLoginChain() };
+    this._loginChain = chain;
+    const forget = () => {
+      if (this._loginChain === chain) this._loginChain = null;
+    };
+    chain.run.then(forget, forget);
+    return chain.run;
+  }
+
+  private async _runLoginChain(): Promise<boolean> {
     // the guest before must be gone first: their token revoked, their session ended
     await this._guestEnding;
     const epoch = this._userEpoch;
