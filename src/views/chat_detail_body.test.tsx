@@ -72,21 +72,21 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function Conversation({ vm }: { vm: ChatDetailViewModel }) {
+function Conversation({ vm, shown = product }: { vm: ChatDetailViewModel; shown?: Product }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ModelScopeProvider scope={new ModelScope().register(ChatDetailViewModel, () => vm)}>
-        <Rows vm={vm} />
+        <Rows vm={vm} shown={shown} />
       </ModelScopeProvider>
     </SafeAreaProvider>
   );
 }
 
-function Rows({ vm }: { vm: ChatDetailViewModel }) {
+function Rows({ vm, shown }: { vm: ChatDetailViewModel; shown: Product }) {
   useWatch(vm);
   return (
     <ChatDetailBody
-      product={product}
+      product={shown}
       rows={vm.listMessage}
       rowsVersion={vm.version}
       renderRow={renderRow}
@@ -200,6 +200,41 @@ describe('rows whose neighbour changes', () => {
     await screen.findByText('메시지 1');
     // one run of the host: the label stands above its oldest message only
     expect(screen.getAllByText('호스트')).toHaveLength(1);
+  });
+});
+
+describe("the header's product picture", () => {
+  beforeEach(() => {
+    makeFakePlatform();
+  });
+
+  function showHeader(productImageUrl: string) {
+    const shown = new Product({ ...product, productImageUrl });
+    render(<Conversation vm={new ChatDetailViewModel(null)} shown={shown} />);
+  }
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/a.png',
+    'content://media/1',
+    'data:image/png;base64,AAAA',
+  ])('an address such as %s is never loaded: the broken mark in the tile', (productImageUrl) => {
+    showHeader(productImageUrl);
+    expect(screen.getByTestId('product-image-broken')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ source: { uri: productImageUrl } })).toEqual([]);
+  });
+
+  it('a picture that fails to load shows the broken mark; no address leaves the tile plain', () => {
+    showHeader('https://img.example/gone.png');
+    expect(screen.queryByTestId('product-image-broken')).toBeNull();
+    fireEvent(screen.getByTestId('product-image-picture'), 'error');
+    expect(screen.getByTestId('product-image-broken')).toBeTruthy();
+    expect(screen.queryByTestId('product-image-picture')).toBeNull();
+    screen.unmount();
+
+    showHeader('');
+    expect(screen.getByTestId('product-image')).toBeTruthy();
+    expect(screen.queryByTestId('product-image-broken')).toBeNull();
   });
 });
 

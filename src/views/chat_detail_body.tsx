@@ -15,6 +15,7 @@ import { AppBar } from './app_bar';
 import { RowHeights } from './row_heights';
 import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from './bottom_sheet';
+import { BrokenImageMark } from './detail/bubble_parts';
 import { renderReadingOrderScroll } from './reading_order_scroll';
 import { colors, FONT_FAMILY, textStyle } from './theme';
 
@@ -87,6 +88,9 @@ const ProductHeader = memo(function ProductHeader({ product }: { product: Produc
   const du = useDesignUnits();
   const NetworkImage = platform.NetworkImage;
   const size = du.r(52);
+  const imageUrl = product.productImageUrl;
+  // the address whose picture the loader refused or could not get: the mark stands in for it
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   return (
     <View
       style={[
@@ -98,14 +102,18 @@ const ProductHeader = memo(function ProductHeader({ product }: { product: Produc
         style={[styles.productImage, { width: size, height: size, borderRadius: du.r(10) }]}
         testID="product-image"
       >
-        {product.productImageUrl !== '' ? (
+        {imageUrl === '' ? null : brokenUrl === imageUrl ? (
+          <BrokenImageMark size={du.r(24)} testID="product-image-broken" />
+        ) : (
           <NetworkImage
-            uri={product.productImageUrl}
+            uri={imageUrl}
             resizeMode="cover"
             style={{ width: size, height: size }}
             accessibilityLabel={product.productName}
+            testID="product-image-picture"
+            onError={() => setBrokenUrl(imageUrl)}
           />
-        ) : null}
+        )}
       </View>
       <View style={styles.fill}>
         <Text
