@@ -260,6 +260,8 @@ async function busyFraction(cdp, during) {
 }
 
 async function heapUsed(cdp) {
+  // the inspector keeps the last console lines while it listens: that is not the page's memory
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
