@@ -1,5 +1,19 @@
 // The conversation view model: the rows of the one conversation on screen, built from pages of
 // chat messages, with their read marks; deletion, reports and leaving.
+//
+// It keeps only what the rows are: `listMessage` (newest first, with date and guide rows),
+// `hasNext`, `isLoading`, and a counter that drops a page arriving for a conversation already
+// left. One instance serves the whole app (the model scope). The conversation screen's own state
+// (text, send block, mute, warnings, scroll and paging anchors, held live messages) stays in
+// the screen (views/chat_detail.screen.tsx).
+// What changes the rows:
+// - a page: `getMessageList` (older) or `getMessageListReverse` (the newest, after a return to the
+//   foreground or a missed event stretch);
+// - the screen's edits for live events and sends: `addMessage`, `setListMessage`;
+// - `deleteMessage`, and `clearData` when a conversation opens.
+// Every change notifies except `clearData`. What is worked out from the rows (a search's
+// matches, a new row kind) belongs here; a mark about the visit itself (a typing mark, a
+// search's query) belongs to the screen.
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';

@@ -1,5 +1,26 @@
 // The conversation screen, `ChatDetailScreen`: one channel's messages with its live updates,
 // sending text and photos, read marks and leaving. `ChatDetailBody` draws it.
+//
+// Where state lives:
+// - the rows, `hasNext` and `isLoading`: `ChatDetailViewModel`, app-wide and shared with the
+//   message menus (delete, report); emptied for each conversation by `didChangeDependencies`.
+// - everything about this one visit: `_ChatDetailScreenState`, made once per mounted channel
+//   (`key` is the channel id) and gone with it: the typed text, `isSendBlocked`, `isMuted`,
+//   the host-left flag, the warning, the read-mark and paging anchors, the scroll offset and
+//   the "새 메시지" pill, messages held while the first page loads, the "전송 중" rows on
+//   their way.
+// - drawing only (row heights, layout measures, a broken product picture): `ChatDetailBody`.
+// What changes them:
+// - the first page and paging (`onScroll`, `askOlderPage`) fill the view model;
+// - the listener under "DETAIL_SCREEN_<channel id>" turns a received, deleted or read message,
+//   a member coming or going, and mutes into row edits or screen flags;
+// - the return to the foreground (`didChangeAppLifecycleState`) and `onEventsMissed` merge the
+//   newest page;
+// - the controls (`setText`, `sendText`, `getImage`, `leave`) change the screen state, and the
+//   rows through the view model.
+// Both notify, and the component watches both. A per-visit mark (a typing mark, a search's
+// query and current hit) goes in the screen state, fed by the listener or a control; what is
+// worked out from the rows (a search's matches, a new row kind) goes in the view model.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { BackHandler } from 'react-native';
