@@ -15,7 +15,15 @@ import {
   waitText,
   webFrame,
 } from './lib/app.mjs';
-import { GUEST, card, longPress, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
+import {
+  GUEST,
+  card,
+  longPress,
+  openChatListFromBanner,
+  seeText,
+  seedChannel,
+  signIn,
+} from './lib/chat.mjs';
 
 const artifacts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 const CHANNEL = 'finish-talk';
@@ -23,20 +31,13 @@ const SPACE = '마감 손질 공간';
 const HOST = 'HST_7100';
 
 function seed(chat) {
-  chat.createUser({ id: HOST, username: '손질 호스트' });
-  chat.createChannel({
+  seedChannel(chat, {
     id: CHANNEL,
-    hostId: HOST,
-    guestId: GUEST,
-    name: SPACE,
-    metadata: {
-      productId: '7100',
-      productName: '손질 상품',
-      spaceId: 7100,
-      spaceName: SPACE,
-      productImageUrl: '',
-      isHostOut: false,
-    },
+    host: HOST,
+    hostName: '손질 호스트',
+    space: SPACE,
+    productId: 7100,
+    productName: '손질 상품',
   });
   for (let i = 0; i < 30; i++) {
     chat.sendMessage({

@@ -2,7 +2,15 @@
 // while the host keeps writing: the rows mounted at any moment stay a window, not the whole
 // conversation, and once the wheel stops the oldest rows stay on screen.
 import { assert, openApp, waitFor } from './lib/app.mjs';
-import { GUEST, card, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
+import {
+  GUEST,
+  card,
+  openChatListFromBanner,
+  seeText,
+  seedChannel,
+  signIn,
+  textOnScreen,
+} from './lib/chat.mjs';
 
 const CHANNEL = 'scroll-long';
 const SPACE = '스크롤 긴대화 공간';
@@ -19,20 +27,13 @@ const LINES = [
 ];
 
 function seed(chat) {
-  chat.createUser({ id: HOST, username: '스크롤 호스트' });
-  chat.createChannel({
+  seedChannel(chat, {
     id: CHANNEL,
-    hostId: HOST,
-    guestId: GUEST,
-    name: SPACE,
-    metadata: {
-      productId: '7000',
-      productName: '긴 대화 상품',
-      spaceId: 7000,
-      spaceName: SPACE,
-      productImageUrl: '',
-      isHostOut: false,
-    },
+    host: HOST,
+    hostName: '스크롤 호스트',
+    space: SPACE,
+    productId: 7000,
+    productName: '긴 대화 상품',
   });
   for (let i = 0; i < MESSAGES; i++) {
     // runs of one author of varying length, so rows differ in height and name labels
@@ -43,24 +44,6 @@ function seed(chat) {
       text: `${LINES[i % LINES.length]} #${String(i).padStart(4, '0')}`,
     });
   }
-}
-
-/** Whether a text node holding `text` lies inside the list's visible box. */
-function onScreen(app, text) {
-  return app.evaluate((t) => {
-    const list = [...document.querySelectorAll('[data-testid="chat-list"]')].find(
-      (el) => el.getBoundingClientRect().height > 0,
-    );
-    if (!list) return false;
-    const box = list.getBoundingClientRect();
-    const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (!n.textContent?.includes(t)) continue;
-      const r = n.parentElement?.getBoundingClientRect();
-      if (r && r.height > 0 && r.bottom > box.top && r.top < box.bottom) return true;
-    }
-    return false;
-  }, text);
 }
 
 export default async function chatScroll({ page, origin, admin }) {
@@ -94,12 +77,12 @@ export default async function chatScroll({ page, origin, admin }) {
     if (step % 40 === 20) {
       admin.chat.sendMessage({ channelId: CHANNEL, userId: HOST, text: `새 소식 ${step}` });
     }
-    if (step % 5 === 0) reached = await onScreen(app, GUIDE);
+    if (step % 5 === 0) reached = await textOnScreen(app, GUIDE);
   }
   assert.ok(reached, 'the wheel reached the beginning of the conversation');
   await page.waitForTimeout(1500);
-  assert.ok(await onScreen(app, GUIDE), 'the oldest rows stay on screen after the wheel stops');
-  assert.ok(await onScreen(app, '#0000'), 'the oldest message stays on screen');
+  assert.ok(await textOnScreen(app, GUIDE), 'the oldest rows stay on screen after the wheel stops');
+  assert.ok(await textOnScreen(app, '#0000'), 'the oldest message stays on screen');
   const mounted = await app.evaluate(() => {
     window.__stopCount = true;
     return window.__mounted;

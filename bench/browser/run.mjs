@@ -3,8 +3,7 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the stream, default 2000)
-import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 import { openApp, waitFor, webFrame } from '../../e2e/lib/app.mjs';
-import { GUEST, card, seeText, signIn } from '../../e2e/lib/chat.mjs';
+import { GUEST, card, seedChannel, seeText, signIn, textOnScreen } from '../../e2e/lib/chat.mjs';
 import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/lib/chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -57,33 +56,6 @@ async function buildBare() {
   return out;
 }
 
-function serve(dir, rowsJson) {
-  const server = createServer((req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (rel === '/rows.json') {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(rowsJson);
-      return;
-    }
-    const file = path.resolve(dir, `.${rel === '/' ? '/index.html' : rel}`);
-    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js')
-      ? 'text/javascript'
-      : file.endsWith('.html')
-        ? 'text/html'
-        : '';
-    res.writeHead(200, type ? { 'content-type': type } : {}).end(readFileSync(file));
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
-  });
-}
-
 // ---- data ------------------------------------------------------------------------------------
 
 const LINES = [
@@ -99,38 +71,25 @@ const LINES = [
 function seed(chat) {
   for (let i = 0; i < CHANNELS - 4; i++) {
     const host = `HST_9${String(i).padStart(3, '0')}`;
-    chat.createUser({ id: host, username: `호스트 ${i}` });
     const id = `bench-${i}`;
-    chat.createChannel({
+    seedChannel(chat, {
       id,
-      hostId: host,
-      guestId: GUEST,
+      host,
+      hostName: `호스트 ${i}`,
+      space: `벤치 공간 ${i}`,
       name: `공간 ${i}`,
-      metadata: {
-        productId: String(9000 + i),
-        productName: `상품 ${i}`,
-        spaceId: 9000 + i,
-        spaceName: `벤치 공간 ${i}`,
-        productImageUrl: '',
-        isHostOut: false,
-      },
+      productId: 9000 + i,
+      productName: `상품 ${i}`,
     });
     chat.sendMessage({ channelId: id, userId: host, text: `공간 ${i}의 안내입니다.` });
   }
-  chat.createUser({ id: 'HST_8000', username: '긴대화 호스트' });
-  chat.createChannel({
+  seedChannel(chat, {
     id: LONG_CHANNEL,
-    hostId: 'HST_8000',
-    guestId: GUEST,
-    name: LONG_SPACE,
-    metadata: {
-      productId: '8000',
-      productName: '긴 대화 상품',
-      spaceId: 8000,
-      spaceName: LONG_SPACE,
-      productImageUrl: '',
-      isHostOut: false,
-    },
+    host: 'HST_8000',
+    hostName: '긴대화 호스트',
+    space: LONG_SPACE,
+    productId: 8000,
+    productName: '긴 대화 상품',
   });
   for (let i = 0; i < MESSAGES; i++) {
     const mine = i % 3 !== 1;
@@ -228,25 +187,6 @@ function stopMonitor(frame) {
   });
 }
 
-/** Whether an element holding `text` lies inside the list's visible box. */
-function textOnScreen(frame, listSelector, text) {
-  return frame.evaluate(
-    ({ listSelector: ls, text: t }) => {
-      const list = document.querySelector(ls);
-      if (!list) return false;
-      const box = list.getBoundingClientRect();
-      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!n.textContent?.includes(t)) continue;
-        const r = n.parentElement?.getBoundingClientRect();
-        if (r && r.height > 0 && r.bottom > box.top && r.top < box.bottom) return true;
-      }
-      return false;
-    },
-    { listSelector, text },
-  );
-}
-
 async function busyFraction(cdp, during) {
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -281,7 +221,7 @@ async function wheelToOldest(page, frame, listSelector, rowSelector, oldestText)
   while (Date.now() - started < 120_000) {
     await page.mouse.wheel(0, -WHEEL_STEP);
     await page.waitForTimeout(16);
-    if (await textOnScreen(frame, listSelector, oldestText)) {
+    if (await textOnScreen(frame, oldestText, listSelector)) {
       reached = true;
       break;
     }
@@ -290,7 +230,7 @@ async function wheelToOldest(page, frame, listSelector, rowSelector, oldestText)
   const m = await stopMonitor(frame);
   // the view must stay where the wheel left it
   await page.waitForTimeout(2000);
-  const stayed = reached && (await textOnScreen(frame, listSelector, oldestText));
+  const stayed = reached && (await textOnScreen(frame, oldestText, listSelector));
   return {
     seconds: reached ? seconds : NaN,
     maxMounted: m.maxMounted,
@@ -561,6 +501,7 @@ function line(name, appXs, bareXs, fmt, goal) {
 }
 
 async function main() {
+  const { serveStatic } = await tsImport('../static_server.ts', import.meta.url);
   const [appOut, bareOut] = await Promise.all([buildApp(), buildBare()]);
   const { startDevstack } = await tsImport('../../devstack/start.ts', import.meta.url);
   const stack = await startDevstack({ port: 0, distDir: appOut });
@@ -577,7 +518,7 @@ async function main() {
       stack.chat.reset();
       stack.product.reset();
       const rowsJson = seed(stack.chat);
-      bare ??= await serve(bareOut, rowsJson);
+      bare ??= await serveStatic(bareOut, { '/rows.json': rowsJson });
       bares.push(await runBare(browser, bare));
       apps.push(await runApp(browser, stack));
       process.stdout.write(`run ${i + 1}/${RUNS} done\n`);
@@ -589,98 +530,34 @@ async function main() {
     rmSync(appOut, { recursive: true, force: true });
     rmSync(bareOut, { recursive: true, force: true });
   }
-  const a = (f) => apps.map(f);
-  const b = (f) => bares.map(f);
   console.log(
     `\nbrowser bench: ${RUNS} runs, ${CHANNELS} channels, ${MESSAGES} messages, stream ${STREAM} at ${STREAM_RATE}/s; median (range)`,
   );
-  line(
-    'chat entry → cards, first opening',
-    a((r) => r.listFirst),
-    null,
-    sec,
-    '≤ 0.50 s',
-  );
-  line(
-    'chat entry → cards, later openings',
-    a((r) => r.listLater),
-    null,
-    sec,
-    '≤ 0.40 s',
-  );
-  line(
-    'card → rows, first opening',
-    a((r) => r.detailFirst),
-    b((r) => r.detailFirst),
-    sec,
-    '≤ 0.20 s',
-  );
-  line(
-    'card → rows, later openings',
-    a((r) => r.detailLater),
-    b((r) => r.detailLater),
-    sec,
-    '≤ 0.08 s',
-  );
-  line(
-    'wheel newest → oldest',
-    a((r) => r.wheel.seconds),
-    b((r) => r.wheel.seconds),
-    sec,
-    '≤ 1.2x bare',
-  );
-  line(
-    '  most rows mounted at once',
-    a((r) => r.wheel.maxMounted),
-    b((r) => r.wheel.maxMounted),
-    String,
-    'bounded',
-  );
-  line(
-    '  longest task',
-    a((r) => r.wheel.longestTask),
-    b((r) => r.wheel.longestTask),
-    ms,
-    '—',
-  );
-  line(
-    '  longest frame',
-    a((r) => r.wheel.longestFrame),
-    b((r) => r.wheel.longestFrame),
-    ms,
-    '—',
-  );
+  // name, the run's figure, its format, the goal; the chat list has no bare counterpart
+  const figures = (rows) => {
+    for (const [name, pick, fmt, goal, appOnly] of rows) {
+      line(name, apps.map(pick), appOnly ? null : bares.map(pick), fmt, goal);
+    }
+  };
+  figures([
+    ['chat entry → cards, first opening', (r) => r.listFirst, sec, '≤ 0.50 s', true],
+    ['chat entry → cards, later openings', (r) => r.listLater, sec, '≤ 0.40 s', true],
+    ['card → rows, first opening', (r) => r.detailFirst, sec, '≤ 0.20 s'],
+    ['card → rows, later openings', (r) => r.detailLater, sec, '≤ 0.08 s'],
+    ['wheel newest → oldest', (r) => r.wheel.seconds, sec, '≤ 1.2x bare'],
+    ['  most rows mounted at once', (r) => r.wheel.maxMounted, String, 'bounded'],
+    ['  longest task', (r) => r.wheel.longestTask, ms, '—'],
+    ['  longest frame', (r) => r.wheel.longestFrame, ms, '—'],
+  ]);
   console.log(
     `${'  runs where the view jumped after the wheel'.padEnd(44)} ${String(apps.filter((r) => r.wheel.jumped).length).padEnd(26)} bare ${String(bares.filter((r) => r.wheel.jumped).length).padEnd(26)}        goal 0`,
   );
-  line(
-    'stream 50/s: frames over 20 ms',
-    a((r) => r.stream.over20),
-    b((r) => r.stream.over20),
-    pct,
-    '≤ 5 %',
-  );
-  line(
-    'stream 50/s: main thread busy',
-    a((r) => r.stream.busy),
-    b((r) => r.stream.busy),
-    pct,
-    '—',
-  );
-  line(
-    'stream 50/s: message visible after',
-    a((r) => r.stream.visibleAfter),
-    b((r) => r.stream.visibleAfter),
-    ms,
-    '—',
-  );
-  line(
-    'heap kept per live message',
-    a((r) => r.stream.heapPerMessage),
-    b((r) => r.stream.heapPerMessage),
-    kb,
-    '≤ 2 KB',
-  );
+  figures([
+    ['stream 50/s: frames over 20 ms', (r) => r.stream.over20, pct, '≤ 5 %'],
+    ['stream 50/s: main thread busy', (r) => r.stream.busy, pct, '—'],
+    ['stream 50/s: message visible after', (r) => r.stream.visibleAfter, ms, '—'],
+    ['heap kept per live message', (r) => r.stream.heapPerMessage, kb, '≤ 2 KB'],
+  ]);
 }
 
 main().then(

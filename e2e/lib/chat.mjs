@@ -134,3 +134,49 @@ export async function closeApp(page, app) {
   }
   throw new Error('the back key never reached the exit hint');
 }
+
+/**
+ * A host and the guest's channel with them, with the chat metadata the product server gives a
+ * channel; `name` is the channel's own name (the space's by default).
+ */
+export function seedChannel(chat, { id, host, hostName, space, productId, productName, name }) {
+  chat.createUser({ id: host, username: hostName });
+  chat.createChannel({
+    id,
+    hostId: host,
+    guestId: GUEST,
+    name: name ?? space,
+    metadata: {
+      productId: String(productId),
+      productName,
+      spaceId: Number(productId),
+      spaceName: space,
+      productImageUrl: '',
+      isHostOut: false,
+    },
+  });
+}
+
+/**
+ * Whether a text node holding `text` lies inside the visible box of the first shown list of
+ * `listSelector` (screens below the top one stay in the page, hidden).
+ */
+export function textOnScreen(frame, text, listSelector = '[data-testid="chat-list"]') {
+  return frame.evaluate(
+    ({ t, ls }) => {
+      const list = [...document.querySelectorAll(ls)].find(
+        (el) => el.getBoundingClientRect().height > 0,
+      );
+      if (!list) return false;
+      const box = list.getBoundingClientRect();
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.includes(t)) continue;
+        const r = n.parentElement?.getBoundingClientRect();
+        if (r && r.height > 0 && r.bottom > box.top && r.top < box.bottom) return true;
+      }
+      return false;
+    },
+    { t: text, ls: listSelector },
+  );
+}
