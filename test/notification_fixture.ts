@@ -1,6 +1,6 @@
 // One of the app's own chat notifications as the foreground handler posts it; tests change what
 // their case is about.
-import type { LocalNotification } from '../src/platform/types';
+import type { LocalNotification, NotificationChannel } from '../src/platform/types';
 
 export function makeLocalNotification(
   overrides: Partial<LocalNotification> = {},
@@ -31,6 +31,25 @@ export function makeLocalNotification(
     showWhen: true,
     number: 1,
     payload: null,
+    ...overrides,
+  };
+}
+
+/** A chat notification channel in the group "GROUP_ID", with its sound, vibration and badge. */
+export function makeNotificationChannel(
+  overrides: Partial<NotificationChannel> = {},
+): NotificationChannel {
+  return {
+    id: 'roomory_notification_channel',
+    name: '알림',
+    description: '알림',
+    groupId: 'GROUP_ID',
+    importance: 'high',
+    sound: true,
+    vibration: true,
+    lights: false,
+    showBadge: true,
+    soundUsage: 'notification',
     ...overrides,
   };
 }

@@ -591,6 +591,14 @@ describe('older pages', () => {
   }
   const pageRequests = () =>
     service.admin.requests().filter((r) => r.method === 'GET' && r.path.includes('/messages'));
+
+  /** A conversation of `count` host messages, opened on its first page. */
+  async function openWithMessages(count: number) {
+    const json = makeChannel();
+    for (let i = 1; i <= count; i++) hostSays(json, `메시지 ${i}`);
+    await open(json);
+  }
+
   /** The layout's measures: the rows `content` high, in an area of `area` when given. */
   async function measure(content: number, area?: number) {
     await act(async () => {
@@ -604,9 +612,7 @@ describe('older pages', () => {
   }
 
   it('past 85 % asks once per oldest row, never while loading or after the last page', async () => {
-    const json = makeChannel();
-    for (let i = 1; i <= PAGE * 2 + 2; i++) hostSays(json, `메시지 ${i}`);
-    await open(json);
+    await openWithMessages(PAGE * 2 + 2);
     expect(chatDetail.hasNext).toBe(true);
     expect(pageRequests()).toHaveLength(1);
 
@@ -634,9 +640,7 @@ describe('older pages', () => {
   });
 
   it('a first page that does not fill the area leads on to older pages until it does', async () => {
-    const json = makeChannel();
-    for (let i = 1; i <= PAGE * 2 + 2; i++) hostSays(json, `메시지 ${i}`);
-    await open(json);
+    await openWithMessages(PAGE * 2 + 2);
     expect(pageRequests()).toHaveLength(1);
     // nothing can scroll: the rows stand 300 high in an area of 500
     await measure(300, 500);
@@ -655,18 +659,14 @@ describe('older pages', () => {
   });
 
   it('rows that fill the area ask for nothing by themselves', async () => {
-    const json = makeChannel();
-    for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);
-    await open(json);
+    await openWithMessages(PAGE * 2);
     await measure(900, 500);
     await quiet();
     expect(pageRequests()).toHaveLength(1);
   });
 
   it('a failed page leaves loading on, so no further page is asked for', async () => {
-    const json = makeChannel();
-    for (let i = 1; i <= PAGE * 2; i++) hostSays(json, `메시지 ${i}`);
-    await open(json);
+    await openWithMessages(PAGE * 2);
     service.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
     await act(async () => scrollTo(600));
     await waitFor(() => expect(pageRequests()).toHaveLength(2));

@@ -338,6 +338,15 @@ describe('a dropped event socket', () => {
 });
 
 describe('a first page that does not fill the list', () => {
+  /** The guest's `count` channels, the list on its first page of 3, no request kept yet. */
+  async function openFirstPageOf(count: number) {
+    addChannels(count);
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    chat.admin.clearRequests();
+  }
+
   /** The layout's measures: the cards `content` high, in a list of `area` when given. */
   async function measure(content: number, area?: number) {
     await act(async () => {
@@ -352,11 +361,7 @@ describe('a first page that does not fill the list', () => {
   }
 
   it('asks for the next pages by itself until the cards fill it or none follow', async () => {
-    addChannels(7);
-    await logIn();
-    await openList();
-    await waitFor(() => expect(cardNames()).toHaveLength(3));
-    chat.admin.clearRequests();
+    await openFirstPageOf(7);
     await measure(300, 600);
     await waitFor(() => expect(cardNames()).toHaveLength(6));
     expect(channelRequests()[0]?.path).toBe(`/channels?type=default&lastChannelId=${ids[4]}`);
@@ -368,11 +373,7 @@ describe('a first page that does not fill the list', () => {
   });
 
   it('cards that fill it ask for nothing by themselves', async () => {
-    addChannels(7);
-    await logIn();
-    await openList();
-    await waitFor(() => expect(cardNames()).toHaveLength(3));
-    chat.admin.clearRequests();
+    await openFirstPageOf(7);
     await measure(800, 600);
     await act(async () => {});
     expect(channelRequests()).toHaveLength(0);

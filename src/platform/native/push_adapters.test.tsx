@@ -14,7 +14,7 @@ import { nativePermissions } from './permissions';
 import { nativePushMessaging, toPushMessage } from './push_messaging';
 import type * as PushMessagingModule from './push_messaging';
 import { recordConsoleLines } from '../../../test/console_lines';
-import { makeLocalNotification } from '../../../test/notification_fixture';
+import { makeLocalNotification, makeNotificationChannel } from '../../../test/notification_fixture';
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
 const deliver = (messaging as unknown as { __deliver(k: string, m: unknown): void }).__deliver;
@@ -85,18 +85,7 @@ describe('notifee adapter', () => {
     expect(colorText(argb)).toBe(text);
   });
 
-  const channel = {
-    id: 'roomory_notification_channel',
-    name: '알림',
-    description: '알림',
-    groupId: 'GROUP_ID' as string | null,
-    importance: 'high' as const,
-    sound: true,
-    vibration: true,
-    lights: false,
-    showBadge: true,
-    soundUsage: 'notification' as const,
-  };
+  const channel = makeNotificationChannel();
   const created = {
     id: 'roomory_notification_channel',
     name: '알림',

@@ -1,6 +1,6 @@
 import { Sandbox, TOAST_MS } from './sandbox';
 import { webUrlLauncher } from './sandbox_ports';
-import { makeLocalNotification } from '../../../test/notification_fixture';
+import { makeLocalNotification, makeNotificationChannel } from '../../../test/notification_fixture';
 
 describe('Sandbox', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -59,18 +59,7 @@ describe('Sandbox', () => {
 
 describe('Sandbox as the phone around the app', () => {
   const group = { id: 'GROUP_ID', name: '루모리', description: '루모리 알림' };
-  const channel = {
-    id: 'ch',
-    name: '알림',
-    description: '알림',
-    groupId: 'GROUP_ID',
-    importance: 'high' as const,
-    sound: true,
-    vibration: true,
-    lights: false,
-    showBadge: true,
-    soundUsage: 'notification' as const,
-  };
+  const channel = makeNotificationChannel({ id: 'ch' });
   const local = (id: number, isGroupSummary = false) =>
     makeLocalNotification({
       id,

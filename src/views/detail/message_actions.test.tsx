@@ -68,6 +68,17 @@ function Conversation() {
   );
 }
 
+/** The host sends a tiny JPEG into the conversation. */
+function hostSendsPicture(): void {
+  fx.admin.sendImage({
+    channelId: channel.getChannelId(),
+    userId: HOST,
+    fileName: 'a.jpg',
+    contentType: 'image/jpeg',
+    data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
+}
+
 async function open(): Promise<void> {
   vm.setLoading(true);
   await vm.getMessageList(channel, null);
@@ -150,13 +161,7 @@ describe('report', () => {
   });
 
   it('a picture is reported with an empty text', async () => {
-    fx.admin.sendImage({
-      channelId: channel.getChannelId(),
-      userId: HOST,
-      fileName: 'a.jpg',
-      contentType: 'image/jpeg',
-      data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
-    });
+    hostSendsPicture();
     await open();
     await reportFirstBubble('image-bubble');
     await sendReason('부적절한 사진', '신고 완료');
@@ -233,13 +238,7 @@ describe('copy', () => {
   });
 
   it('a picture has no copy entry, only its report', async () => {
-    fx.admin.sendImage({
-      channelId: channel.getChannelId(),
-      userId: HOST,
-      fileName: 'a.jpg',
-      contentType: 'image/jpeg',
-      data: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
-    });
+    hostSendsPicture();
     await open();
     fireEvent(screen.getByTestId('image-bubble'), 'longPress', {
       nativeEvent: { pageX: 100, pageY: 300, locationX: 10, locationY: 10 },
