@@ -12,6 +12,7 @@ import type { ReadonlyMessageList } from '../model/message_list';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
 import { AppBar } from './app_bar';
+import { useHeightReport } from './height_report';
 import { RowHeights } from './row_heights';
 import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from './bottom_sheet';
@@ -445,11 +446,10 @@ interface RowCellProps {
 /** A row with its height reported, so the list lays it where it stands. */
 const RowCell = memo(
   function RowCell({ row, index, older, renderRow, onHeight }: RowCellProps) {
-    const onLayout = useCallback(
-      (e: LayoutChangeEvent) => onHeight(row, e.nativeEvent.layout.height),
-      [row, onHeight],
+    const report = useHeightReport(
+      useCallback((height: number) => onHeight(row, height), [row, onHeight]),
     );
-    return <View onLayout={onLayout}>{renderRow(row, index, older)}</View>;
+    return <View {...report}>{renderRow(row, index, older)}</View>;
   },
   // a new index alone draws the same row: the rows above it moved, not this one
   (a, b) =>
