@@ -3,14 +3,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type {
-  AccessibilityActionEvent,
-  GestureResponderEvent,
-  LayoutChangeEvent,
-} from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
 import { platform } from '../../platform';
 import { openChatLink } from '../../control/chat_links';
+import { useSizeReport } from '../height_report';
+import type { SizeReportProps } from '../height_report';
 import { colors, textStyle } from '../theme';
 import { messageParts } from './message_links';
 
@@ -46,17 +44,18 @@ export interface Frame {
  */
 export function useBubbleFrame() {
   const size = useRef({ width: 0, height: 0 });
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    size.current = { width, height };
-  }, []);
+  const report = useSizeReport(
+    useCallback((width: number, height: number) => {
+      size.current = { width, height };
+    }, []),
+  );
   const frameOf = useCallback((e: GestureResponderEvent | undefined): Frame => {
     const n = e?.nativeEvent;
     const x = finite(n?.pageX) - finite(n?.locationX);
     const y = finite(n?.pageY) - finite(n?.locationY);
     return { x, y, ...size.current };
   }, []);
-  return { onLayout, frameOf };
+  return { report, frameOf };
 }
 
 function finite(v: number | undefined): number {
@@ -103,10 +102,11 @@ export interface TextBubbleProps {
   text: string;
   mine: boolean;
   onLongPress: (e?: GestureResponderEvent) => void;
-  onLayout: (e: LayoutChangeEvent) => void;
+  /** the bubble's size for its menu (`useBubbleFrame`) */
+  report: SizeReportProps;
 }
 
-export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProps) {
+export function TextBubble({ text, mine, onLongPress, report }: TextBubbleProps) {
   const du = useDesignUnits();
   const parts = useMemo(() => messageParts(text), [text]);
   const hasLinks = parts.some((part) => part.url !== null);
@@ -118,7 +118,7 @@ export function TextBubble({ text, mine, onLongPress, onLayout }: TextBubbleProp
       // the row is the element a screen reader or the keyboard stops at, with this menu
       accessible={false}
       tabIndex={-1}
-      onLayout={onLayout}
+      {...report}
       style={[
         styles.shrink,
         {
@@ -178,7 +178,8 @@ export interface ImageBubbleProps {
   pending?: boolean;
   onPress: (e: GestureResponderEvent) => void;
   onLongPress: (e?: GestureResponderEvent) => void;
-  onLayout: (e: LayoutChangeEvent) => void;
+  /** the bubble's size for its menu (`useBubbleFrame`) */
+  report: SizeReportProps;
 }
 
 /** The picture 250 wide, whole; grey while it loads, a broken-picture mark when it cannot. */
@@ -187,7 +188,7 @@ export function ImageBubble({
   pending = false,
   onPress,
   onLongPress,
-  onLayout,
+  report,
 }: ImageBubbleProps) {
   const du = useDesignUnits();
   const [phase, setPhase] = useState<ImagePhase>({ kind: 'loading' });
@@ -213,7 +214,7 @@ export function ImageBubble({
       onLongPress={onLongPress}
       accessibilityActions={MENU_ACTIONS}
       onAccessibilityAction={onMenuAction(onLongPress)}
-      onLayout={onLayout}
+      {...report}
       style={{
         width,
         height,

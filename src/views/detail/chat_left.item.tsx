@@ -20,7 +20,7 @@ export interface ChatLeftProps {
 
 export function ChatLeft({ channel, message, reporterId, menuRef }: ChatLeftProps) {
   const du = useDesignUnits();
-  const { onLayout, frameOf } = useBubbleFrame();
+  const { report, frameOf } = useBubbleFrame();
   const openMenu = useReportMenu(channel, message, reporterId);
   useRowMenu(menuRef, openMenu, frameOf);
   return (
@@ -28,7 +28,7 @@ export function ChatLeft({ channel, message, reporterId, menuRef }: ChatLeftProp
       <TextBubble
         text={message.getText()}
         mine={false}
-        onLayout={onLayout}
+        report={report}
         onLongPress={(e) => openMenu(frameOf(e))}
       />
       <View style={{ marginLeft: du.w(8) }}>

@@ -27,7 +27,7 @@ export interface ChatRightProps {
 
 export function ChatRight({ channel, item, index, menuRef }: ChatRightProps) {
   const du = useDesignUnits();
-  const { onLayout, frameOf } = useBubbleFrame();
+  const { report, frameOf } = useBubbleFrame();
   const openMenu = useDeleteMenu(channel, item, index);
   useRowMenu(menuRef, openMenu, frameOf);
   const message = item.message;
@@ -44,7 +44,7 @@ export function ChatRight({ channel, item, index, menuRef }: ChatRightProps) {
       <TextBubble
         text={message.getText()}
         mine
-        onLayout={onLayout}
+        report={report}
         // nothing to delete until the service has stored it
         onLongPress={(e) => {
           if (!item.sending) openMenu(frameOf(e));

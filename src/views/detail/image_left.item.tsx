@@ -21,7 +21,7 @@ export interface ImageLeftProps {
 
 export function ImageLeft({ channel, message, reporterId, menuRef }: ImageLeftProps) {
   const du = useDesignUnits();
-  const { onLayout, frameOf } = useBubbleFrame();
+  const { report, frameOf } = useBubbleFrame();
   const openMenu = useReportMenu(channel, message, reporterId);
   useRowMenu(menuRef, openMenu, frameOf);
   const uri = message.getFileUrl();
@@ -29,7 +29,7 @@ export function ImageLeft({ channel, message, reporterId, menuRef }: ImageLeftPr
     <BubbleLine mine={false}>
       <ImageBubble
         uri={uri}
-        onLayout={onLayout}
+        report={report}
         onPress={(e) => void showImageViewer(uri, message.getMessageId(), frameOf(e))}
         onLongPress={(e) => openMenu(frameOf(e))}
       />

@@ -28,7 +28,7 @@ export interface ImageRightProps {
 
 export function ImageRight({ channel, item, index, menuRef }: ImageRightProps) {
   const du = useDesignUnits();
-  const { onLayout, frameOf } = useBubbleFrame();
+  const { report, frameOf } = useBubbleFrame();
   const openMenu = useDeleteMenu(channel, item, index);
   useRowMenu(menuRef, openMenu, frameOf);
   const message = item.message;
@@ -46,7 +46,7 @@ export function ImageRight({ channel, item, index, menuRef }: ImageRightProps) {
       <ImageBubble
         uri={uri}
         pending={item.sending}
-        onLayout={onLayout}
+        report={report}
         onPress={(e) => void showImageViewer(uri, message.getMessageId(), frameOf(e))}
         // nothing to delete until the service has stored it
         onLongPress={(e) => {
