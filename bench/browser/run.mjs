@@ -296,9 +296,13 @@ async function streamIntoApp(page, app, cdp, admin) {
     .filter(([i]) => sent.has(i))
     .map(([i, at]) => at - sent.get(i))
     .sort((a, b) => a - b);
-  const heapAfter = await heapUsed(cdp);
+  return streamFigures(m, busy, delays, heapBefore, await heapUsed(cdp));
+}
+
+/** A stream's figures: late frames, busy share, the median delay (sorted delays), heap per message. */
+function streamFigures(monitor, busy, delays, heapBefore, heapAfter) {
   return {
-    over20: frameStats(m.gaps).over20,
+    over20: frameStats(monitor.gaps).over20,
     busy,
     visibleAfter: delays[delays.length >> 1] ?? NaN,
     heapPerMessage: (heapAfter - heapBefore) / STREAM,
@@ -346,13 +350,7 @@ async function streamIntoBare(page, cdp) {
     return window.__seen;
   });
   delays.sort((a, b) => a - b);
-  const heapAfter = await heapUsed(cdp);
-  return {
-    over20: frameStats(m.gaps).over20,
-    busy,
-    visibleAfter: delays[delays.length >> 1] ?? NaN,
-    heapPerMessage: (heapAfter - heapBefore) / STREAM,
-  };
+  return streamFigures(m, busy, delays, heapBefore, await heapUsed(cdp));
 }
 
 /** One run of the app: openings, the wheel and the stream, in a fresh profile. */
