@@ -2,7 +2,7 @@
 // unread count. A tap opens the conversation; leaving it drops the card.
 // lightFormat: the patterns here need no locale, and it is a fraction of format's size
 import { lightFormat } from 'date-fns/lightFormat';
-import React, { memo, useRef, useState } from 'react';
+import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
@@ -12,7 +12,7 @@ import { useDesignUnits } from '../library/design_units';
 import { RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
 import { Product } from '../model/product';
 import { platform } from '../platform';
-import { BrokenImageMark } from './detail/bubble_parts';
+import { BrokenImageMark, useBrokenPicture } from './detail/bubble_parts';
 import { colors, textStyle } from './theme';
 import { createLogger, errorText } from '../library/logger';
 
@@ -83,12 +83,11 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
   const du = useDesignUnits();
   // a second tap while the conversation opens (or is open) must not push it twice
   const opening = useRef(false);
-  // the address whose picture could not be had: the mark stands in until the address changes
-  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   const spaceName = metadataText(channel, 'spaceName');
   const productName = metadataText(channel, 'productName');
   const imageUrl = metadataText(channel, 'productImageUrl');
+  const [broken, onImageError] = useBrokenPicture(imageUrl);
   const dateText = cardDateText(channel.lastMessage ? channel.lastMessage.getCreatedAt() : null);
   const badge = unreadBadgeText(channel.getUnreadCount());
 
@@ -134,13 +133,13 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
         pressed && styles.pressed,
       ]}
     >
-      {imageUrl !== '' && brokenUrl !== imageUrl ? (
+      {imageUrl !== '' && !broken ? (
         <NetworkImage
           uri={imageUrl}
           resizeMode="cover"
           style={imageStyle}
           testID="card_image"
-          onError={() => setBrokenUrl(imageUrl)}
+          onError={onImageError}
         />
       ) : (
         <View style={[imageStyle, styles.placeholder]} testID="card_image_placeholder">

@@ -16,7 +16,7 @@ import { useHeightReport } from './height_report';
 import { RowHeights } from './row_heights';
 import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from './bottom_sheet';
-import { BrokenImageMark } from './detail/bubble_parts';
+import { BrokenImageMark, useBrokenPicture } from './detail/bubble_parts';
 import { renderReadingOrderScroll } from './reading_order_scroll';
 import { colors, FONT_FAMILY, textStyle } from './theme';
 
@@ -90,8 +90,7 @@ const ProductHeader = memo(function ProductHeader({ product }: { product: Produc
   const NetworkImage = platform.NetworkImage;
   const size = du.r(52);
   const imageUrl = product.productImageUrl;
-  // the address whose picture the loader refused or could not get: the mark stands in for it
-  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const [broken, onImageError] = useBrokenPicture(imageUrl);
   return (
     <View
       style={[
@@ -103,7 +102,7 @@ const ProductHeader = memo(function ProductHeader({ product }: { product: Produc
         style={[styles.productImage, { width: size, height: size, borderRadius: du.r(10) }]}
         testID="product-image"
       >
-        {imageUrl === '' ? null : brokenUrl === imageUrl ? (
+        {imageUrl === '' ? null : broken ? (
           <BrokenImageMark size={du.r(24)} testID="product-image-broken" />
         ) : (
           <NetworkImage
@@ -112,7 +111,7 @@ const ProductHeader = memo(function ProductHeader({ product }: { product: Produc
             style={{ width: size, height: size }}
             accessibilityLabel={product.productName}
             testID="product-image-picture"
-            onError={() => setBrokenUrl(imageUrl)}
+            onError={onImageError}
           />
         )}
       </View>

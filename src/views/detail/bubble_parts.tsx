@@ -240,6 +240,16 @@ export function ImageBubble({
   );
 }
 
+/**
+ * Whether the picture at `uri` could not be had, and the handler that says so: the mark stands in
+ * for that address only, so a new address is tried again.
+ */
+export function useBrokenPicture(uri: string): [boolean, () => void] {
+  const [brokenUri, setBrokenUri] = useState<string | null>(null);
+  const onError = useCallback(() => setBrokenUri(uri), [uri]);
+  return [brokenUri === uri, onError];
+}
+
 /** A picture frame crossed by a slash, drawn with views (no asset needed). */
 export function BrokenImageMark({
   size,

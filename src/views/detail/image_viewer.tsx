@@ -1,6 +1,6 @@
 // The full-screen picture over black: it grows out of the bubble's frame and shrinks back into
 // it on close; a vertical drag of medium length (or a quick flick) closes it.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Image,
@@ -13,7 +13,7 @@ import { images } from '../../assets/images';
 import { useDesignUnits } from '../../library/design_units';
 import { platform } from '../../platform';
 import { showDialog } from '../dialog_host';
-import { BrokenImageMark } from './bubble_parts';
+import { BrokenImageMark, useBrokenPicture } from './bubble_parts';
 import type { Frame } from './bubble_parts';
 
 const TRANSITION_MS = 220;
@@ -46,7 +46,7 @@ export function ImageViewer({ uri, messageId, from, onClosed }: ImageViewerProps
   const drag = useRef(new Animated.Value(0)).current;
   const closing = useRef(false);
   const NetworkImage = platform.NetworkImage;
-  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const [broken, onPictureError] = useBrokenPicture(uri);
 
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
@@ -121,7 +121,7 @@ export function ImageViewer({ uri, messageId, from, onClosed }: ImageViewerProps
           transform: [{ translateY: drag }],
         }}
       >
-        {brokenUrl === uri ? (
+        {broken ? (
           <BrokenImageMark size={du.r(48)} testID="image-viewer-broken" />
         ) : (
           <NetworkImage
@@ -130,7 +130,7 @@ export function ImageViewer({ uri, messageId, from, onClosed }: ImageViewerProps
             style={styles.fill}
             testID="image-viewer-picture"
             accessibilityLabel="사진"
-            onError={() => setBrokenUrl(uri)}
+            onError={onPictureError}
           />
         )}
       </Animated.View>
