@@ -74,14 +74,27 @@ function pagesToRows(pages: number): () => number {
   };
 }
 
+// read through after each collection, 64 MB: more than the last-level cache (32 MB here), so
+// both sizes start their merge from caches equally cold. Without it the collection, which walks
+// the whole heap, leaves the large list's run colder, code included, than the small one's
+const SWEEP = new Int32Array(16 * 1024 * 1024);
+
+/** Reads a word of each 64-byte line of the sweep buffer; their xor, 0 (its use keeps the reads). */
+function sweepCaches(): number {
+  let x = 0;
+  for (let i = 0; i < SWEEP.length; i += 16) x ^= SWEEP[i] as number;
+  return x;
+}
+
 /**
  * Merges of a page bringing `fresh` new messages into `rows` rows, in ms per inserted row. One
  * merge takes well under a millisecond, so a trial times several, each into a list of its own
- * built just before it, as one open conversation's list is.
+ * built just before it, as one open conversation's list is. The page is made after the
+ * collection, as a page just decoded from the network is: made before it, the page would be
+ * moved by a collection that takes longer, and leave the caches later, the larger the list.
  */
 function mergeNewest(rows: number, fresh: number, merges = MERGES): () => number {
   return () => {
-    const page = messages(0, fresh + 1);
     let t = 0;
     for (let k = 0; k < merges; k++) {
       // the list holds messages fresh … fresh+rows-1; the page brings 0 … fresh and the known one
@@ -91,6 +104,8 @@ function mergeNewest(rows: number, fresh: number, merges = MERGES): () => number
       }
       const newest = vm.listMessage.at(0)?.message ?? null;
       collect();
+      if (sweepCaches() !== 0) throw new Error('the sweep buffer changed');
+      const page = messages(0, fresh + 1);
       const start = now();
       vm.mergeNewestPage(page, true, null, newest);
       t += ms(start);

@@ -1,17 +1,26 @@
 import { IdCounts } from './id_counts';
 
 describe('IdCounts', () => {
-  it('agrees with a map of counts through adds, repeats and removals across growth', () => {
+  it('agrees with a map of counts through adds, batches, repeats and removals across growth', () => {
     const counts = new IdCounts();
     const model = new Map<string, number>();
-    // a fixed sequence: ids share buckets, removed entries sit in chains, the table grows and
-    // shrinks back when most ids are gone
+    // a fixed sequence: ids share slots, removed entries sit in probe runs, the table grows and
+    // shrinks back when most ids are gone, and batches of look-ups come in between
     let seed = 7;
     const next = () => (seed = (seed * 48271) % 0x7fffffff);
     for (let step = 0; step < 20_000; step++) {
       const id = `msg-${next() % (step < 10_000 ? 3_000 : 300)}`;
       // adds alone at first, so the table also grows without removed entries
-      if (step >= 2_000 && next() % 3 === 0) {
+      if (step % 50 === 0) {
+        // a batch that repeats ids of its own and may grow the table on the way
+        const batch = Array.from({ length: next() % 40 }, () => `msg-${next() % 3_000}`);
+        const added = batch.map((b) => {
+          if (model.has(b)) return false;
+          model.set(b, 1);
+          return true;
+        });
+        expect(counts.addEachIfAbsent(batch)).toEqual(added);
+      } else if (step >= 2_000 && next() % 3 === 0) {
         counts.delete(id);
         const n = model.get(id);
         if (n === 1) model.delete(id);

@@ -1,25 +1,35 @@
-// How many times each id is held, in flat typed arrays: a look-up of a missing id reads a bucket
-// and its chain of numbers but no id text, and new ids are appended in order, so a long
-// conversation's look-ups and inserts stay in the CPU caches where a Set of strings would follow
-// a pointer into each stored string.
+// How many times each id is held, in flat typed arrays. The table is open-addressed and keeps
+// each id's hash beside its entry number, so a look-up of a missing id (the common case when a
+// page's new messages are merged) reads one slot, one cache line, and no id text; a Set of
+// strings, or a chained table, would follow a pointer or two per look-up into a long
+// conversation's memory.
 
-// per entry: [hash, count, next entry in the bucket's chain or -1]; count 0 for a removed id
-const FIELDS = 3;
-
-/** 32-bit FNV-1a over the UTF-16 code units. */
+/** 32-bit FNV-1a over the UTF-16 code units, with a final mix so the low bits spread well. */
 function hashOf(id: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
   return h | 0;
 }
 
+// slots per table when it is made, a power of two; at most half the slots hold an entry
+const FIRST_SLOTS = 16;
+
 export class IdCounts {
-  // the first entry of each bucket's chain, or -1; as many buckets as entries
-  private _buckets = new Int32Array(16).fill(-1);
-  private _entries = new Int32Array(16 * FIELDS);
-  // the id of each entry, in the order they came; undefined once removed
-  private _keys: (string | undefined)[] = [];
+  // per slot: [hash, entry number + 1]; 0 in the second field is an empty slot
+  private _slots = new Int32Array(FIRST_SLOTS * 2);
+  // per entry, in the order the ids came: its hold count (0 once removed) and its hash
+  private _counts = new Int32Array(FIRST_SLOTS / 2);
+  private _hashes = new Int32Array(FIRST_SLOTS / 2);
+  // the id of each entry; undefined once removed. Made at its full length with the table, so an
+  // insert never copies it to grow
+  private _keys: (string | undefined)[] = new Array<string | undefined>(FIRST_SLOTS / 2);
+  // entries made since the table was, removed ones included
+  private _used = 0;
   private _live = 0;
+  private _readAhead = 0;
 
   /** The number of distinct ids held. */
   get size(): number {
@@ -33,86 +43,117 @@ export class IdCounts {
   add(id: string): void {
     const h = hashOf(id);
     const at = this._find(id, h);
-    if (at >= 0) {
-      (this._entries[at * FIELDS + 1] as number)++;
-      return;
-    }
-    if (this._keys.length === this._buckets.length) this._resize();
-    this._append(id, h, 1);
+    if (at >= 0) (this._counts[at] as number)++;
+    else this._insert(id, h, ~at);
   }
 
   /** Adds `id` when it is not held; true when it was added. One look-up where has and add take two. */
   addIfAbsent(id: string): boolean {
     const h = hashOf(id);
-    if (this._find(id, h) >= 0) return false;
-    if (this._keys.length === this._buckets.length) this._resize();
-    this._append(id, h, 1);
+    const at = this._find(id, h);
+    if (at >= 0) return false;
+    this._insert(id, h, ~at);
     return true;
+  }
+
+  /**
+   * `addIfAbsent` of each id in turn; whether each was added. The slots the ids hash to are read
+   * in one tight pass first, so in a long table their cache misses overlap instead of each
+   * insert waiting for its own.
+   */
+  addEachIfAbsent(ids: readonly string[]): boolean[] {
+    const n = ids.length;
+    const hashes = new Int32Array(n);
+    for (let i = 0; i < n; i++) hashes[i] = hashOf(ids[i] as string);
+    const slots = this._slots;
+    const mask = (slots.length >> 1) - 1;
+    let seen = 0;
+    for (let i = 0; i < n; i++) seen |= slots[((hashes[i] as number) & mask) * 2 + 1] as number;
+    // kept, so the pass is not optimised away
+    this._readAhead = seen;
+    const added = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) {
+      const h = hashes[i] as number;
+      const at = this._find(ids[i] as string, h);
+      added[i] = at < 0;
+      if (at < 0) this._insert(ids[i] as string, h, ~at);
+    }
+    return added;
   }
 
   /** Drops one hold of `id`; nothing when it is not held. */
   delete(id: string): void {
     const at = this._find(id, hashOf(id));
     if (at < 0) return;
-    const count = (this._entries[at * FIELDS + 1] as number) - 1;
-    this._entries[at * FIELDS + 1] = count;
+    const count = (this._counts[at] as number) - 1;
+    this._counts[at] = count;
     if (count === 0) {
+      // the slot stays, as a removed entry, so the probe runs past it stay whole
       this._keys[at] = undefined;
       this._live--;
     }
   }
 
+  /** The entry holding `id`, or the complement of the empty slot where it would go. */
   private _find(id: string, h: number): number {
-    const entries = this._entries;
-    let e = this._buckets[h & (this._buckets.length - 1)] as number;
-    while (e >= 0) {
-      const base = e * FIELDS;
-      if (entries[base] === h && (entries[base + 1] as number) > 0 && this._keys[e] === id) {
-        return e;
+    const slots = this._slots;
+    const mask = (slots.length >> 1) - 1;
+    for (let s = h & mask; ; s = (s + 1) & mask) {
+      const entry = (slots[s * 2 + 1] as number) - 1;
+      if (entry < 0) return ~s;
+      if (slots[s * 2] === h && (this._counts[entry] as number) > 0 && this._keys[entry] === id) {
+        return entry;
       }
-      e = entries[base + 2] as number;
     }
-    return -1;
   }
 
-  private _append(id: string, h: number, count: number): void {
-    const e = this._keys.length;
-    const bucket = h & (this._buckets.length - 1);
-    const base = e * FIELDS;
-    this._entries[base] = h;
-    this._entries[base + 1] = count;
-    this._entries[base + 2] = this._buckets[bucket] as number;
-    this._buckets[bucket] = e;
-    this._keys.push(id);
+  private _insert(id: string, h: number, slot: number): void {
+    if (this._used === this._counts.length) {
+      this._resize();
+      this._put(id, h, this._emptySlot(h), 1);
+    } else {
+      this._put(id, h, slot, 1);
+    }
+  }
+
+  private _put(id: string, h: number, slot: number, count: number): void {
+    const e = this._used++;
+    this._slots[slot * 2] = h;
+    this._slots[slot * 2 + 1] = e + 1;
+    this._counts[e] = count;
+    this._hashes[e] = h;
+    this._keys[e] = id;
     this._live++;
   }
 
-  // room for twice the live ids; removed entries are dropped on the way
+  private _emptySlot(h: number): number {
+    const slots = this._slots;
+    const mask = (slots.length >> 1) - 1;
+    let s = h & mask;
+    while (slots[s * 2 + 1] !== 0) s = (s + 1) & mask;
+    return s;
+  }
+
+  // room for twice the live ids before the next growth; removed entries are dropped on the way
   private _resize(): void {
-    const entries = this._entries;
+    const counts = this._counts;
+    const hashes = this._hashes;
     const keys = this._keys;
-    let size = 16;
-    while (size < this._live * 2) size *= 2;
-    this._buckets = new Int32Array(size).fill(-1);
-    this._entries = new Int32Array(size * FIELDS);
-    if (this._live === keys.length) {
-      // nothing removed: the entries keep their places, only the chains are laid anew
-      this._entries.set(entries);
-      const mask = size - 1;
-      for (let e = 0; e < keys.length; e++) {
-        const base = e * FIELDS;
-        const bucket = (this._entries[base] as number) & mask;
-        this._entries[base + 2] = this._buckets[bucket] as number;
-        this._buckets[bucket] = e;
-      }
-      return;
-    }
-    this._keys = [];
+    const used = this._used;
+    let slots = FIRST_SLOTS;
+    while (slots < this._live * 4) slots *= 2;
+    this._slots = new Int32Array(slots * 2);
+    this._counts = new Int32Array(slots / 2);
+    this._hashes = new Int32Array(slots / 2);
+    this._keys = new Array<string | undefined>(slots / 2);
+    this._used = 0;
     this._live = 0;
-    for (let e = 0; e < keys.length; e++) {
+    for (let e = 0; e < used; e++) {
       const key = keys[e];
-      const count = entries[e * FIELDS + 1] as number;
-      if (key !== undefined && count > 0) this._append(key, entries[e * FIELDS] as number, count);
+      const count = counts[e] as number;
+      if (key === undefined || count === 0) continue;
+      const h = hashes[e] as number;
+      this._put(key, h, this._emptySlot(h), count);
     }
   }
 }

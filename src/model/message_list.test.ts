@@ -19,7 +19,7 @@ function expectSame(list: MessageList, model: Message[]): void {
   expect(list.hasSameId(row(null))).toBe(model.some((r) => r.id === null));
 }
 
-it('keeps order, positions and id look-ups through inserts and removals at both ends', () => {
+it('keeps order, positions and id look-ups through inserts, merges and removals at both ends', () => {
   // a fixed pseudo-random walk over the operations, with ids that repeat
   let seed = 7;
   const next = (n: number) => {
@@ -30,9 +30,24 @@ it('keeps order, positions and id look-ups through inserts and removals at both 
   const ids = ['a', 'b', 'c', null];
   const list = new MessageList();
   const model: Message[] = [];
+  // what addNewestIfAbsent must do: a row without a message matches any such row
+  const addIfAbsent = (r: Message) => {
+    if (model.some((m) => m.id === r.id)) return false;
+    model.unshift(r);
+    return true;
+  };
   for (let step = 0; step < 3000; step++) {
-    const op = next(4);
-    if (op === 0 || model.length === 0) {
+    const op = next(6);
+    if (op === 4) {
+      const r = row(ids[next(ids.length)] ?? null);
+      expect(list.addNewestIfAbsent(r)).toBe(addIfAbsent(r));
+    } else if (op === 5) {
+      // a page, newest first, that may repeat ids of its own and of the list
+      const page = Array.from({ length: next(6) }, () => row(ids[next(ids.length)] ?? null));
+      let added = 0;
+      for (let i = page.length - 1; i >= 0; i--) if (addIfAbsent(page[i] as Message)) added++;
+      expect(list.addNewestEachIfAbsent(page)).toBe(added);
+    } else if (op === 0 || model.length === 0) {
       const r = row(ids[next(ids.length)] ?? null);
       list.addNewest(r);
       model.unshift(r);

@@ -91,6 +91,35 @@ export class MessageList implements ReadonlyMessageList {
     return true;
   }
 
+  /**
+   * `addNewestIfAbsent` of each row, from the last to the first (`rows` newest first, as a page
+   * is); how many were added. The ids are looked up together, which is cheaper in a long list.
+   */
+  addNewestEachIfAbsent(rows: readonly Message[]): number {
+    this._countNewer();
+    const ids: string[] = [];
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const id = (rows[i] as Message).id;
+      if (id !== null) ids.push(id);
+    }
+    const fresh = this._ids.addEachIfAbsent(ids);
+    let k = 0;
+    let added = 0;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i] as Message;
+      if (row.id === null) {
+        if (this._withoutId > 0) continue;
+        this._withoutId++;
+      } else if (!fresh[k++]) {
+        continue;
+      }
+      this._newer.push(row);
+      added++;
+    }
+    this._countedNewer = this._newer.length;
+    return added;
+  }
+
   addOldest(row: Message): void {
     this._older.push(row);
     this._count(row, 1);

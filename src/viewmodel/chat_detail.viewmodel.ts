@@ -184,7 +184,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
     if (newestMessage && above > 0 && fresh.some((r) => r.message && !this._list.hasSameId(r))) {
       this._mergeAbove(above, fresh, newestMessage);
     } else {
-      for (let i = fresh.length - 1; i >= 0; i--) this._list.addNewestIfAbsent(fresh[i] as Message);
+      this._list.addNewestEachIfAbsent(fresh);
     }
     this._pageHandled();
   }
