@@ -1,8 +1,8 @@
 // How many times each id is held, in flat typed arrays. The table is open-addressed and keeps
 // each id's hash beside its entry number, so a look-up of a missing id (the common case when a
-// page's new messages are merged) reads one slot, one cache line, and no id text; a Set of
-// strings, or a chained table, would follow a pointer or two per look-up into a long
-// conversation's memory.
+// page's new messages are merged) reads a short run of slots, mostly one cache line, and no id
+// text; a Set of strings, or a chained table, would follow a pointer or two per look-up into a
+// long conversation's memory.
 
 /** 32-bit FNV-1a over the UTF-16 code units, with a final mix so the low bits spread well. */
 function hashOf(id: string): number {
@@ -14,18 +14,21 @@ function hashOf(id: string): number {
   return h | 0;
 }
 
-// slots per table when it is made, a power of two; at most half the slots hold an entry
+// slots per table when it is made, a power of two
 const FIRST_SLOTS = 16;
+
+/** Entries a table of `slots` slots takes before it grows: three in four slots at most. */
+const entriesOf = (slots: number) => (slots >> 2) * 3;
 
 export class IdCounts {
   // per slot: [hash, entry number + 1]; 0 in the second field is an empty slot
   private _slots = new Int32Array(FIRST_SLOTS * 2);
   // per entry, in the order the ids came: its hold count (0 once removed) and its hash
-  private _counts = new Int32Array(FIRST_SLOTS / 2);
-  private _hashes = new Int32Array(FIRST_SLOTS / 2);
+  private _counts = new Int32Array(entriesOf(FIRST_SLOTS));
+  private _hashes = new Int32Array(entriesOf(FIRST_SLOTS));
   // the id of each entry; undefined once removed. Made at its full length with the table, so an
   // insert never copies it to grow
-  private _keys: (string | undefined)[] = new Array<string | undefined>(FIRST_SLOTS / 2);
+  private _keys: (string | undefined)[] = new Array<string | undefined>(entriesOf(FIRST_SLOTS));
   // entries made since the table was, removed ones included
   private _used = 0;
   private _live = 0;
@@ -134,18 +137,18 @@ export class IdCounts {
     return s;
   }
 
-  // room for twice the live ids before the next growth; removed entries are dropped on the way
+  // at least half as many ids again fit before the next growth; removed entries are dropped
   private _resize(): void {
     const counts = this._counts;
     const hashes = this._hashes;
     const keys = this._keys;
     const used = this._used;
     let slots = FIRST_SLOTS;
-    while (slots < this._live * 4) slots *= 2;
+    while (slots < this._live * 2) slots *= 2;
     this._slots = new Int32Array(slots * 2);
-    this._counts = new Int32Array(slots / 2);
-    this._hashes = new Int32Array(slots / 2);
-    this._keys = new Array<string | undefined>(slots / 2);
+    this._counts = new Int32Array(entriesOf(slots));
+    this._hashes = new Int32Array(entriesOf(slots));
+    this._keys = new Array<string | undefined>(entriesOf(slots));
     this._used = 0;
     this._live = 0;
     for (let e = 0; e < used; e++) {
