@@ -1,7 +1,7 @@
 // The host's side of the guest's conversations, beside the phone: a person trying the app picks
 // one of the guest's channels and, as its host, writes, sends a photo, reads, mutes, leaves and
 // rejoins, or deletes the last message, through the chat stand-in's admin API.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { config } from '../src/config';
 import './host_console.css';
@@ -141,7 +141,8 @@ function clock(at: number): string {
   return CLOCK.format(at);
 }
 
-export function HostConsole() {
+// the console takes no props: the sandbox's redraws (a badge, a log line) leave it alone
+export const HostConsole = memo(function HostConsole() {
   const [guests, setGuests] = useState<string[]>([]);
   const [guestId, setGuestId] = useState(DEFAULT_GUEST);
   const [channels, setChannels] = useState<ConsoleChannel[]>([]);
@@ -425,4 +426,4 @@ export function HostConsole() {
       )}
     </section>
   );
-}
+});

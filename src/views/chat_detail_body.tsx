@@ -3,7 +3,12 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
 import { useDesignUnits } from '../library/design_units';
@@ -418,6 +423,29 @@ const getItemCount = (rows: ReadonlyMessageList) => rows.length;
 // rows without a message have no id of their own; the row record itself is the identity
 const rowKeys = new WeakMap<Message, string>();
 let nextRowKey = 1;
+// what the list hands to a cell besides its view's props
+interface CellProps extends ViewProps {
+  cellKey?: string;
+  index?: number;
+  item?: Message;
+}
+
+/**
+ * A cell of the conversation without the list's layout event: the list places its cells by
+ * `getItemLayout`, from the heights the rows report, so measuring each new cell again would
+ * only cost a forced layout per row in the browser. Its focus handler stays, so a focused row
+ * is kept drawn.
+ */
+function ConversationCell({
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  onLayout: _layout,
+  ...view
+}: CellProps) {
+  return <View {...view} />;
+}
+
 function keyOf(row: Message): string {
   let key = rowKeys.get(row);
   if (key === undefined) {
@@ -543,6 +571,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
             accessibilityLabel="대화 내용"
             inverted
             renderScrollComponent={renderReadingOrderScroll}
+            CellRendererComponent={ConversationCell}
             data={rows}
             extraData={extraData}
             getItem={getItem}

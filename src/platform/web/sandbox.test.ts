@@ -19,6 +19,18 @@ describe('Sandbox', () => {
     expect(s.state.toasts).toEqual([]);
   });
 
+  it('tells its page of a change only: a badge set to the count it shows redraws nothing', () => {
+    const s = new Sandbox();
+    const redraw = jest.fn();
+    s.subscribe(redraw);
+    s.setBadge(3);
+    s.setBadge(3);
+    s.setBadge(3.4);
+    expect([redraw.mock.calls.length, s.state.badge]).toEqual([1, 3]);
+    s.setBadge(0);
+    expect([redraw.mock.calls.length, s.state.badge]).toEqual([2, 0]);
+  });
+
   it('forgets the hooks of an app run once the app restarts', () => {
     const s = new Sandbox();
     const oldLink = jest.fn();

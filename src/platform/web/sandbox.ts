@@ -127,6 +127,9 @@ export class Sandbox {
   getState = (): SandboxState => this._state;
 
   private _set(patch: Partial<SandboxState>): void {
+    // the same values again (a badge count set once per message) redraw nothing
+    const keys = Object.keys(patch) as (keyof SandboxState)[];
+    if (keys.every((k) => Object.is(this._state[k], patch[k]))) return;
     this._state = { ...this._state, ...patch };
     for (const l of [...this._listeners]) l();
   }
