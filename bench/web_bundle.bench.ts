@@ -113,6 +113,9 @@ export async function buildApp(): Promise<WebBuild> {
   return { out, moduleIds: [...new Set(moduleIds)] };
 }
 
+/** the app page's first JavaScript may be at most this many times the baseline's */
+const BUNDLE_GOAL = 1.3;
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
@@ -227,9 +230,15 @@ export async function runWebBundle(): Promise<void> {
     console.log(
       `  app page       ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(10)} gzip  (${a.files.length} files)`,
     );
-    console.log(
-      `  ratio app/baseline: raw ${(a.raw / b.raw).toFixed(2)}x, gzip ${(a.gzip / b.gzip).toFixed(2)}x (goal: at most 1.30x)`,
-    );
+    for (const [name, app, base] of [
+      ['raw', a.raw, b.raw],
+      ['gzip', a.gzip, b.gzip],
+    ] as const) {
+      const ratio = app / base;
+      console.log(
+        `  ratio app/baseline, ${name.padEnd(4)} ${app.toLocaleString('en')} / ${base.toLocaleString('en')} B = ${ratio.toFixed(3)} (goal ≤ ${BUNDLE_GOAL.toFixed(2)}) ${ratio <= BUNDLE_GOAL ? 'met' : 'OVER'}`,
+      );
+    }
     await paints(baselineOut, appOut);
   } finally {
     rmSync(appOut, { recursive: true, force: true });

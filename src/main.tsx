@@ -44,13 +44,9 @@ import { SnackBarHost } from './views/snack_bar_host';
 import { SplashScreen } from './views/splash.screen';
 import { FONT_FAMILY } from './views/theme';
 import { WebViewScreen } from './views/webview.screen';
-import {
-  ChatDetailRoute,
-  ChatDetailScreen,
-  ChatListScreen,
-  prefetchChatScreens,
-} from './views/chat_routes';
+import { ChatDetailRoute, ChatDetailScreen, ChatListScreen } from './views/chat_routes';
 import { createLogger, errorText } from './library/logger';
+import { prefetchOnDemand } from './library/on_demand';
 
 const log = createLogger('shell');
 
@@ -234,8 +230,9 @@ export function MyApp() {
 
     // after the first frame: the web view reads the user agent when it is built
     const frame = requestAnimationFrame(() => {
-      // the splash waits anyway: fetch the chat screens' code meanwhile (the browser build)
-      prefetchChatScreens();
+      // the splash waits anyway: fetch the code the browser build left for later (the chat
+      // screens, the seldom dialogs) meanwhile
+      prefetchOnDemand();
       platform.userAgent
         .init()
         .catch((e: unknown) => log.warn(`user agent failed to load: ${errorText(e)}`));

@@ -30,6 +30,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4096,
     // images as files, not base64 inside the first script
     assetsInlineLimit: 0,
+    // every browser the sandbox runs in knows modulepreload; without it only the early fetch is lost
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: path.join(webDir, 'index.html'),

@@ -2,6 +2,3 @@
 // the one bundle; the browser build loads them on demand (chat_routes.web.tsx).
 export { ChatListScreen } from './chat_list.screen';
 export { ChatDetailRoute, ChatDetailScreen } from './chat_detail.screen';
-
-/** Nothing to fetch: the screens are here already. */
-export function prefetchChatScreens(): void {}

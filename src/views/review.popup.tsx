@@ -118,6 +118,12 @@ export class ReviewPopup {
   }
 }
 
+/** The prompt's first step, when it may be shown now. */
+export async function offerReview(model: ReviewViewModel): Promise<void> {
+  const popup = new ReviewPopup(model);
+  if (await popup.checkAvailable()) popup.showDialogStep1();
+}
+
 const REVIEW_LABEL = '루모리 이용 후기';
 
 export const FEEDBACK_THANKS = '의견을 보내주셔서 감사해요.';

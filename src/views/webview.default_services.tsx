@@ -9,12 +9,11 @@ import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { currentModelScope } from '../viewmodel/observable';
 import { ReviewViewModel } from '../viewmodel/review.viewmodel';
-import { showAppDownloadPopup } from './app_download.popup';
 import { showDialog } from './dialog_host';
 import { JsAlertPopup, JsConfirmPopup } from './js_dialog.popup';
 import { PDFViewer } from './pdf_view.screen';
 import { PopupWindow } from './popup_window';
-import { ReviewPopup } from './review.popup';
+import { offerReview, showAppDownloadPopup } from './seldom_views';
 
 type Presenter = Pick<
   WebviewServices,
@@ -55,10 +54,7 @@ export function defaultWebviewServices(): WebviewServices {
       currentModelScope().get(ChatDetailViewModel).getGuestChannelDetail(channelId),
     moveToChatRoom,
     // its dialogs go over everything, so the web view's host is not needed to show them
-    async reviewAfterPayment(_context) {
-      const popup = new ReviewPopup(currentModelScope().get(ReviewViewModel));
-      if (await popup.checkAvailable()) popup.showDialogStep1();
-    },
+    reviewAfterPayment: (_context) => offerReview(currentModelScope().get(ReviewViewModel)),
     ...webviewPresenter,
   };
 }

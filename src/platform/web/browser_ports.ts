@@ -1,5 +1,6 @@
 // The ports the browser itself provides.
-import pkg from '../../../package.json';
+// the one field, so the rest of package.json stays out of the page's script
+import { version } from '../../../package.json';
 import type {
   AppLifecycle,
   AppLifecycleEvent,
@@ -51,7 +52,7 @@ export const webAppLifecycle: AppLifecycle = {
 };
 
 export const webPackageInfo: PackageInfo = {
-  versionName: async () => pkg.version,
+  versionName: async () => version,
 };
 
 const PUSH_TOKEN_KEY = 'roomory.push.token';

@@ -1,7 +1,8 @@
 // The browser target's adapters, assembled once by web/index.tsx.
+import { onDemand, onDemandComponent } from '../../library/on_demand';
 import { installPlatform } from '../index';
 import { busSnackBar } from '../snack_bar_bus';
-import type { Platform } from '../types';
+import type { ImagePicker, Platform } from '../types';
 import {
   webAppLifecycle,
   webFileUpload,
@@ -13,10 +14,8 @@ import {
   webUuid,
 } from './browser_ports';
 import { webNativeChannel } from './native_channel';
-import { WebPdfView } from './pdf_view.web';
 import { WebNetworkImage } from './network_image.web';
 import { WebBlurView } from './blur_view.web';
-import { webImagePicker } from './image_picker';
 import { webKeyboard } from './keyboard';
 import {
   webAppExit,
@@ -32,6 +31,19 @@ import {
 import { localStoragePreferences, localStorageSecureStorage } from './storage';
 import { WebWebView } from './web_view.web';
 import { webWebSocket } from './web_socket';
+
+// the PDF view and the chat's picture picker are seldom needed: out of the first script
+const pdfView = onDemand(() => import('./pdf_view.web'));
+const imagePicker = onDemand(() => import('./image_picker').then((m) => m.webImagePicker()));
+
+// the screen around it is white while the code comes in
+const WebPdfView = onDemandComponent(pdfView, (m) => m.WebPdfView, null);
+
+const webImagePicker: ImagePicker = {
+  pick: async (source) => (await imagePicker.load()).pick(source),
+  // nothing was picked before its code came in
+  release: (image) => imagePicker.current()?.release(image),
+};
 
 export function webPlatform(): Platform {
   return {
@@ -57,7 +69,7 @@ export function webPlatform(): Platform {
     pushMessaging: webPushMessaging,
     localNotifications: webLocalNotifications,
     badge: webBadge,
-    imagePicker: webImagePicker(),
+    imagePicker: webImagePicker,
     keyboard: webKeyboard(),
     NetworkImage: WebNetworkImage,
     BlurView: WebBlurView,
