@@ -1,7 +1,15 @@
 // The conversation screen's drawing: the title bar, the product header, the reversed conversation
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement, Ref } from 'react';
+import React, {
+  isValidElement,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
 import type {
   LayoutChangeEvent,
@@ -423,29 +431,6 @@ const getItemCount = (rows: ReadonlyMessageList) => rows.length;
 // rows without a message have no id of their own; the row record itself is the identity
 const rowKeys = new WeakMap<Message, string>();
 let nextRowKey = 1;
-// what the list hands to a cell besides its view's props
-interface CellProps extends ViewProps {
-  cellKey?: string;
-  index?: number;
-  item?: Message;
-}
-
-/**
- * A cell of the conversation without the list's layout event: the list places its cells by
- * `getItemLayout`, from the heights the rows report, so measuring each new cell again would
- * only cost a forced layout per row in the browser. Its focus handler stays, so a focused row
- * is kept drawn.
- */
-function ConversationCell({
-  cellKey: _key,
-  index: _index,
-  item: _item,
-  onLayout: _layout,
-  ...view
-}: CellProps) {
-  return <View {...view} />;
-}
-
 function keyOf(row: Message): string {
   let key = rowKeys.get(row);
   if (key === undefined) {
@@ -470,21 +455,62 @@ interface RowCellProps {
   onHeight: (row: Message, height: number) => void;
 }
 
-/** A row with its height reported, so the list lays it where it stands. */
-const RowCell = memo(
-  function RowCell({ row, index, older, renderRow, onHeight }: RowCellProps) {
-    const report = useHeightReport(
-      useCallback((height: number) => onHeight(row, height), [row, onHeight]),
-    );
-    return <View {...report}>{renderRow(row, index, older)}</View>;
-  },
-  // a new index alone draws the same row: the rows above it moved, not this one
-  (a, b) =>
+// a new index alone draws the same row: the rows above it moved, not this one
+function sameRowCell(a: RowCellProps, b: RowCellProps): boolean {
+  return (
     a.row === b.row &&
     a.isRead === b.isRead &&
     a.older === b.older &&
     a.renderRow === b.renderRow &&
-    a.onHeight === b.onHeight,
+    a.onHeight === b.onHeight
+  );
+}
+
+/** A row with its height reported, so the list lays it where it stands. */
+const RowCell = memo(function RowCell({ row, index, older, renderRow, onHeight }: RowCellProps) {
+  const report = useHeightReport(
+    useCallback((height: number) => onHeight(row, height), [row, onHeight]),
+  );
+  return <View {...report}>{renderRow(row, index, older)}</View>;
+}, sameRowCell);
+
+// what the list hands to a cell besides its view's props
+interface CellProps extends ViewProps {
+  cellKey?: string;
+  index?: number;
+  item?: Message;
+}
+
+function sameStyle(a: ViewProps['style'], b: ViewProps['style']): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((x, i) => x === b[i]);
+}
+
+/** The row cell's props when `children` are the row cell the conversation draws, and no separator. */
+function rowCellOf(children: ReactNode): RowCellProps | null {
+  const [first, ...rest] = Array.isArray(children) ? (children as ReactNode[]) : [children];
+  if (rest.some((c) => c != null) || !isValidElement(first) || first.type !== RowCell) return null;
+  return first.props as RowCellProps;
+}
+
+/**
+ * A cell of the conversation. The list gives every cell a new focus handler (for the same
+ * cell), a new style array and a new row element each time it draws, which is twice per
+ * incoming message; the cell draws again only when its row would.
+ */
+const ConversationCell = memo(
+  function ConversationCell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
+    return <View {...view} />;
+  },
+  (a, b) => {
+    if (a.cellKey !== b.cellKey || a.onLayout !== b.onLayout || !sameStyle(a.style, b.style)) {
+      return false;
+    }
+    const x = rowCellOf(a.children);
+    const y = rowCellOf(b.children);
+    return x !== null && y !== null && sameRowCell(x, y);
+  },
 );
 
 /** Lays the rows from their measured heights; a change of height redraws the list once a frame. */

@@ -29,6 +29,9 @@ describe('Sandbox', () => {
     expect([redraw.mock.calls.length, s.state.badge]).toEqual([1, 3]);
     s.setBadge(0);
     expect([redraw.mock.calls.length, s.state.badge]).toEqual([2, 0]);
+    // an empty tray cleared again
+    s.clearNotifications();
+    expect(redraw.mock.calls.length).toBe(2);
   });
 
   it('forgets the hooks of an app run once the app restarts', () => {

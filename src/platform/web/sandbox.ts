@@ -181,6 +181,7 @@ export class Sandbox {
   }
 
   clearNotifications(): void {
+    if (this._state.notifications.length === 0) return;
     this._set({ notifications: [] });
   }
 
