@@ -1,7 +1,7 @@
 // The page around the phone: the app in a phone-sized frame, and what the phone has outside
 // the app (back and home keys, a home screen, toasts, launched addresses, "app closed", system
 // bars, the notification tray and the badge). The page holds the device's push connection.
-import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import './sandbox.css';
@@ -43,6 +43,34 @@ function useNow(): string {
   }, []);
   return SHORT_CLOCK.format(now);
 }
+
+interface TimedLine {
+  id: number;
+  at: number;
+  text?: string;
+  url?: string;
+}
+
+/** Launched addresses or device lines: redrawn when they change, not for a badge or a toast. */
+const TimedLines = memo(function TimedLines({
+  id,
+  lines,
+}: {
+  id: string;
+  lines: readonly TimedLine[];
+}) {
+  return (
+    <ul id={id} className="list">
+      {lines.length === 0 && <li className="empty">아직 없습니다</li>}
+      {lines.map((l) => (
+        <li key={l.id} data-url={l.url}>
+          <span>{l.url ?? l.text}</span>
+          <time>{clock(l.at)}</time>
+        </li>
+      ))}
+    </ul>
+  );
+});
 
 function SandboxPage() {
   const state = useSyncExternalStore(sandbox.subscribe, sandbox.getState);
@@ -309,27 +337,11 @@ function SandboxPage() {
           <h3>
             실행된 앱 주소 <span className="pill">{state.launched.length}</span>
           </h3>
-          <ul id="launched-list" className="list">
-            {state.launched.length === 0 && <li className="empty">아직 없습니다</li>}
-            {state.launched.map((l) => (
-              <li key={l.id} data-url={l.url}>
-                <span>{l.url}</span>
-                <time>{clock(l.at)}</time>
-              </li>
-            ))}
-          </ul>
+          <TimedLines id="launched-list" lines={state.launched} />
         </div>
         <div className="card">
           <h3>기기 기록</h3>
-          <ul id="device-log" className="list">
-            {state.log.length === 0 && <li className="empty">아직 없습니다</li>}
-            {state.log.map((l) => (
-              <li key={l.id}>
-                <span>{l.text}</span>
-                <time>{clock(l.at)}</time>
-              </li>
-            ))}
-          </ul>
+          <TimedLines id="device-log" lines={state.log} />
         </div>
       </aside>
     </div>
