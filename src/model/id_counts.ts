@@ -50,19 +50,10 @@ export class IdCounts {
     else this._insert(id, h, ~at);
   }
 
-  /** Adds `id` when it is not held; true when it was added. One look-up where has and add take two. */
-  addIfAbsent(id: string): boolean {
-    const h = hashOf(id);
-    const at = this._find(id, h);
-    if (at >= 0) return false;
-    this._insert(id, h, ~at);
-    return true;
-  }
-
   /**
-   * `addIfAbsent` of each id in turn; whether each was added. The slots the ids hash to are read
-   * in one tight pass first, so in a long table their cache misses overlap instead of each
-   * insert waiting for its own.
+   * Adds each id in turn when it is not held by then; whether each was added. The slots the ids
+   * hash to are read in one tight pass first, so in a long table their cache misses overlap
+   * instead of each insert waiting for its own.
    */
   addEachIfAbsent(ids: readonly string[]): boolean[] {
     const n = ids.length;

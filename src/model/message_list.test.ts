@@ -30,7 +30,7 @@ it('keeps order, positions and id look-ups through inserts, merges and removals 
   const ids = ['a', 'b', 'c', null];
   const list = new MessageList();
   const model: Message[] = [];
-  // what addNewestIfAbsent must do: a row without a message matches any such row
+  // what an add unless present must do: a row without a message matches any such row
   const addIfAbsent = (r: Message) => {
     if (model.some((m) => m.id === r.id)) return false;
     model.unshift(r);
@@ -40,7 +40,7 @@ it('keeps order, positions and id look-ups through inserts, merges and removals 
     const op = next(6);
     if (op === 4) {
       const r = row(ids[next(ids.length)] ?? null);
-      expect(list.addNewestIfAbsent(r)).toBe(addIfAbsent(r));
+      expect(list.addNewestEachIfAbsent([r])).toBe(addIfAbsent(r) ? 1 : 0);
     } else if (op === 5) {
       // a page, newest first, that may repeat ids of its own and of the list
       const page = Array.from({ length: next(6) }, () => row(ids[next(ids.length)] ?? null));

@@ -75,25 +75,11 @@ export class MessageList implements ReadonlyMessageList {
     this._newer.push(row);
   }
 
-  /** Puts `row` at the newest end unless the list holds a row with the same id; true when added. */
-  addNewestIfAbsent(row: Message): boolean {
-    this._countNewer();
-    const id = row.id;
-    if (id === null) {
-      if (this._withoutId > 0) return false;
-      this._withoutId++;
-    } else if (!this._ids.addIfAbsent(id)) {
-      return false;
-    }
-    this._newer.push(row);
-    // counted already, as every row before it
-    this._countedNewer = this._newer.length;
-    return true;
-  }
-
   /**
-   * `addNewestIfAbsent` of each row, from the last to the first (`rows` newest first, as a page
-   * is); how many were added. The ids are looked up together, which is cheaper in a long list.
+   * Puts each row at the newest end, from the last to the first (`rows` newest first, as a page
+   * is), unless the list holds a row with its id by then (a row without a message matches any
+   * such row); how many were added. The ids are looked up together, which is cheaper in a long
+   * list.
    */
   addNewestEachIfAbsent(rows: readonly Message[]): number {
     this._countNewer();
