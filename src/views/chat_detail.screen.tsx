@@ -343,16 +343,17 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private _markReadState(): void {
     const vm = this._in.chatDetail;
     this.readMarkMessage = this._in.channel.lastMessage;
-    const copy = vm.listMessage.toArray();
+    // walked in place: under a stream this runs once per message and seldom changes a row
+    const rows = vm.listMessage;
     let changed = false;
-    for (const row of copy) {
+    for (const row of rows) {
       const m = row.message;
       if (!m || !m.getUserId().startsWith('GST_')) continue;
       if (row.isRead === true) break;
       row.isRead = true;
       changed = true;
     }
-    if (changed) vm.setListMessage(copy);
+    if (changed) vm.setListMessage(rows.toArray());
   }
 
   // ---- chat events -----------------------------------------------------------------------------
