@@ -343,17 +343,16 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private _markReadState(): void {
     const vm = this._in.chatDetail;
     this.readMarkMessage = this._in.channel.lastMessage;
-    // walked in place: under a stream this runs once per message and seldom changes a row
-    const rows = vm.listMessage;
+    const copy = vm.listMessage.toArray();
     let changed = false;
-    for (const row of rows) {
+    for (const row of copy) {
       const m = row.message;
       if (!m || !m.getUserId().startsWith('GST_')) continue;
       if (row.isRead === true) break;
       row.isRead = true;
       changed = true;
     }
-    if (changed) vm.setListMessage(rows.toArray());
+    if (changed) vm.setListMessage(copy);
   }
 
   // ---- chat events -----------------------------------------------------------------------------
