@@ -2,7 +2,8 @@
 // error for every status outside 200-299, one time-out from start to end and a cap on the reply.
 // Its errors read like axios's (`response.status`, `code`, "timeout of …ms exceeded"), which it
 // replaced to keep 64 KB of JavaScript out of the phone bundle.
-import { ReplyTooLargeError, readReply } from './chat_client/util/http_util';
+import { ReplyTooLargeError, fetchTransport } from './chat_client/util/http_transport';
+import type { HttpReply, HttpTransport } from './chat_client/util/http_transport';
 import { errorText } from './library/logger';
 
 export interface HttpResponse<T = unknown> {
@@ -42,7 +43,11 @@ export function isHttpError(e: unknown): e is HttpError {
 
 export class HttpClient {
   /** `baseURL`: where a `RestClient` without a base of its own sends its requests. */
-  constructor(readonly defaults: { baseURL?: string } = {}) {}
+  /** `transport`: looked up for each request (a platform port swapped by a test is taken). */
+  constructor(
+    readonly defaults: { baseURL?: string } = {},
+    private readonly _transport: () => HttpTransport = () => fetchTransport,
+  ) {}
 
   get<T = unknown>(url: string, options: HttpRequestOptions): Promise<HttpResponse<T>> {
     return this.request<T>('GET', url, undefined, options);
@@ -64,7 +69,7 @@ export class HttpClient {
     { headers = {}, timeoutMs, maxReplyBytes }: HttpRequestOptions,
   ): Promise<HttpResponse<T>> {
     const own = { ...headers };
-    let payload: BodyInit | undefined;
+    let payload: string | FormData | undefined;
     if (body instanceof FormData || typeof body === 'string') {
       payload = body;
     } else if (body !== undefined) {
@@ -73,18 +78,16 @@ export class HttpClient {
         own['Content-Type'] = 'application/json';
       }
     }
+    const transport = this._transport();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
-    let res: Response;
-    let text: string;
+    let res: HttpReply;
     try {
-      res = await fetch(url, {
-        method,
-        headers: own,
-        body: payload,
-        signal: abort.signal,
-      });
-      text = await readReply(res, maxReplyBytes);
+      res = await transport.send(
+        url,
+        { method, headers: own, body: payload },
+        { signal: abort.signal, maxReplyBytes },
+      );
     } catch (e) {
       if (abort.signal.aborted) {
         throw new HttpError(`timeout of ${timeoutMs}ms exceeded`, 'ETIMEDOUT', undefined, {
@@ -104,7 +107,7 @@ export class HttpClient {
     const response: HttpResponse<T> = {
       status: res.status,
       headers: res.headers,
-      data: decode(text) as T,
+      data: decode(res.text) as T,
     };
     if (res.status >= 200 && res.status <= 299) return response;
     throw new HttpError(

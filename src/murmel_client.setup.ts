@@ -27,6 +27,9 @@ export function murmelClientOptions(
     get webSocket() {
       return platform.webSocket;
     },
+    get http() {
+      return platform.http;
+    },
     get store() {
       return platform.preferences;
     },

@@ -1,12 +1,15 @@
 // The product REST server client: the guest's chat identity, message reports and app feedback.
 import { config } from './config';
 import { HttpClient } from './http_client';
+import { fetchTransport } from './chat_client/util/http_transport';
+import { installedPlatform } from './platform';
 import type { HttpRequestOptions, HttpResponse } from './http_client';
 import { GuestUser } from './model/guest_user';
 import { ResBase } from './model/res_base';
 
 /** The one HTTP client under every `RestClient`: default options, nothing of its own. */
-export const sharedClient = new HttpClient();
+// a script or test that installed no platform sends over the runtime's fetch
+export const sharedClient = new HttpClient({}, () => installedPlatform()?.http ?? fetchTransport);
 
 export class RestClient {
   private readonly _client: HttpClient;

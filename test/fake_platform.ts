@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { nodeWebSocket } from './node_web_socket';
+import { fetchTransport } from '../src/chat_client/util/http_transport';
 import { installPlatform } from '../src/platform';
 import { intentAppUrl, intentMarketUrl } from '../src/platform/web/native_channel';
 import { useLoadableImageUri } from '../src/platform/image_uri';
@@ -577,6 +578,7 @@ export function makeFakePlatform(overrides: Partial<Platform> = {}): FakePlatfor
     PdfView: () => null,
     // real sockets over loopback, to the stand-ins
     webSocket: nodeWebSocket,
+    http: fetchTransport,
     fileUpload: new FakeFileUpload(),
     ...overrides,
   } as FakePlatform;

@@ -3,7 +3,8 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the stream, default 2000)
-import { mkdtempSync, rmSync } from 'node:fs';
+//   ONLY=stream (the stream alone)  PROFILE=dir (the app's CPU profile of each stream, for DevTools)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(here, '..', '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const STREAM = Number(process.env.STREAM ?? 2000);
+const STREAM_ONLY = process.env.ONLY === 'stream';
+const PROFILE_DIR = process.env.PROFILE;
 const CHANNELS = 500;
 const MESSAGES = 2000;
 const LONG_CHANNEL = 'bench-long';
@@ -264,6 +267,10 @@ async function streamIntoApp(page, app, cdp, admin) {
   });
   const heapBefore = await heapUsed(cdp);
   const sent = new Map();
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const busy = await busyFraction(cdp, async () => {
     await new Promise((resolve) => {
       let i = 0;
@@ -288,6 +295,11 @@ async function streamIntoApp(page, app, cdp, admin) {
     await page.waitForTimeout(500);
   });
   const m = await stopMonitor(app);
+  if (PROFILE_DIR) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(path.join(PROFILE_DIR, `stream-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+  }
   const seen = await app.evaluate(() => {
     window.__streamObserver.disconnect();
     return [...window.__seen.entries()];
@@ -385,6 +397,13 @@ async function runApp(browser, stack) {
     };
     r.listFirst = await openList();
     await seeText(app, LONG_SPACE);
+    if (STREAM_ONLY) {
+      await card(app, LONG_SPACE).click();
+      await app.locator('[data-testid="text-bubble"]').first().waitFor();
+      await page.waitForTimeout(500);
+      r.stream = await streamIntoApp(page, app, cdp, stack);
+      return r;
+    }
     await closeTop(page, app, '채팅 목록');
     r.listLater = await openList();
     await seeText(app, LONG_SPACE);
@@ -441,6 +460,13 @@ async function runBare(browser, bare) {
     await page.goto(`${bare.origin}/`);
     await page.locator('[data-testid="bare-open"]').waitFor();
     const frame = page.mainFrame();
+    if (STREAM_ONLY) {
+      await page.click('[data-testid="bare-open"]');
+      await frame.locator('[data-testid="bare-bubble"]').first().waitFor();
+      await page.waitForTimeout(500);
+      r.stream = await streamIntoBare(page, cdp);
+      return r;
+    }
     const openOnce = async () => {
       await armTap(frame);
       const painted = armPaint(frame, '[data-testid="bare-bubble"]');
@@ -537,6 +563,16 @@ async function main() {
       line(name, apps.map(pick), appOnly ? null : bares.map(pick), fmt, goal);
     }
   };
+  if (!STREAM_ONLY) openingsAndWheel(figures, apps, bares);
+  figures([
+    ['stream 50/s: frames over 20 ms', (r) => r.stream.over20, pct, '≤ 5 %'],
+    ['stream 50/s: main thread busy', (r) => r.stream.busy, pct, '—'],
+    ['stream 50/s: message visible after', (r) => r.stream.visibleAfter, ms, '—'],
+    ['heap kept per live message', (r) => r.stream.heapPerMessage, kb, '≤ 2 KB'],
+  ]);
+}
+
+function openingsAndWheel(figures, apps, bares) {
   figures([
     ['chat entry → cards, first opening', (r) => r.listFirst, sec, '≤ 0.50 s', true],
     ['chat entry → cards, later openings', (r) => r.listLater, sec, '≤ 0.40 s', true],
@@ -550,12 +586,6 @@ async function main() {
   console.log(
     `${'  runs where the view jumped after the wheel'.padEnd(44)} ${String(apps.filter((r) => r.wheel.jumped).length).padEnd(26)} bare ${String(bares.filter((r) => r.wheel.jumped).length).padEnd(26)}        goal 0`,
   );
-  figures([
-    ['stream 50/s: frames over 20 ms', (r) => r.stream.over20, pct, '≤ 5 %'],
-    ['stream 50/s: main thread busy', (r) => r.stream.busy, pct, '—'],
-    ['stream 50/s: message visible after', (r) => r.stream.visibleAfter, ms, '—'],
-    ['heap kept per live message', (r) => r.stream.heapPerMessage, kb, '≤ 2 KB'],
-  ]);
 }
 
 main().then(

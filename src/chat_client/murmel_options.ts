@@ -1,5 +1,6 @@
 // What a chat client is given instead of reaching into the app: its addresses and limits, and the
 // few device services it uses. The app's platform ports fit these shapes as they are.
+import type { HttpTransport } from './util/http_transport';
 import type { LogOutput } from './util/logger';
 
 export type LifecycleEvent = 'foreground' | 'background';
@@ -72,6 +73,8 @@ export interface MurmelClientOptions {
   requestTimeoutMs: number;
   /** the largest reply body read */
   maxReplyBytes: number;
+  /** how requests go out; the runtime's fetch when absent */
+  http?: HttpTransport;
   /** how long one second of the reconnection delays lasts (1000; soaks shorten it) */
   retryUnitMs?: number;
 }

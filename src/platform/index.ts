@@ -7,6 +7,11 @@ export function installPlatform(p: Platform): void {
   installed = p;
 }
 
+/** The installed adapters, or null before an entry (or a test) installed them. */
+export function installedPlatform(): Platform | null {
+  return installed;
+}
+
 /** The installed adapters; every port is looked up at call time so a test can swap the set. */
 export const platform: Platform = new Proxy({} as Platform, {
   get(_target, key: keyof Platform) {

@@ -1,6 +1,7 @@
 // The ports: one narrow interface per platform facility, shaped by what the app needs.
 import type { ComponentType, ReactNode } from 'react';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+import type { HttpTransport } from '../chat_client/util/http_transport';
 import type { PdfViewComponent, WebViewComponent } from './web_view';
 
 // Adapters live in native/ (the phone), web/ (the browser target) and test/fake_platform.ts.
@@ -340,6 +341,8 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   uuid: UuidSource;
   webSocket: WebSocketPort;
+  /** how the chat service's and the product server's requests go out */
+  http: HttpTransport;
   fileUpload: FileUpload;
   secureStorage: SecureStorage;
   toast: Toast;

@@ -3,8 +3,10 @@ import { isJsonMap, jsonTypeOf } from '../entity/mr_entity';
 import type { JsonMap } from '../entity/mr_entity';
 import { MRException, ReplyStatusError } from '../exception/mr_exception';
 import type { EventSocket, MurmelClientOptions } from '../murmel_options';
+import { fetchTransport } from './http_transport';
 import { jsonInteger, parseJson } from './json_numbers';
 import { errorText } from './logger';
+import type { HttpReply } from './http_transport';
 import type { Logger } from './logger';
 
 const PING_INTERVAL_MS = 5000;
@@ -110,16 +112,13 @@ export class HttpUtil {
     const timeoutMs = this._options.requestTimeoutMs;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
-    let res: Response;
-    let text: string;
+    let res: HttpReply;
     try {
-      res = await fetch(`${this._options.restBaseUrl}${path}`, {
-        method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
-      text = await readReply(res, this._options.maxReplyBytes);
+      res = await (this._options.http ?? fetchTransport).send(
+        `${this._options.restBaseUrl}${path}`,
+        { method, headers, body },
+        { signal: controller.signal, maxReplyBytes: this._options.maxReplyBytes },
+      );
     } catch (e) {
       if (controller.signal.aborted) throw new RequestTimeoutError(timeoutMs);
       throw e;
@@ -129,6 +128,7 @@ export class HttpUtil {
     // an answer for a session that ended (or was replaced) meanwhile is not for whoever is here now
     if (!framedElsewhere && this._session().mSessionToken !== session)
       throw new SessionEndedError();
+    const { text } = res;
     if (res.status >= 200 && res.status <= 299) {
       const reply = decode(text);
       if (!isJsonMap(reply)) {
@@ -163,58 +163,6 @@ export class RequestTimeoutError extends Error {
     super(`request timed out after ${timeoutMs} ms`);
     this.name = 'RequestTimeoutError';
   }
-}
-
-/** A reply body past the limit; what came is dropped. */
-export class ReplyTooLargeError extends Error {
-  constructor(readonly limit: number) {
-    super(`reply larger than ${limit} bytes`);
-    this.name = 'ReplyTooLargeError';
-  }
-}
-
-/** The reply's text, read no further than `limit` bytes. */
-export async function readReply(res: Response, limit: number): Promise<string> {
-  const told = Number(res.headers.get('content-length') ?? NaN);
-  if (told > limit) {
-    await res.body?.cancel().catch(() => undefined);
-    throw new ReplyTooLargeError(limit);
-  }
-  const reader = res.body?.getReader();
-  if (!reader) {
-    // React Native's fetch has no body stream: the length it was told, then the whole text
-    const text = await res.text();
-    if (utf8Length(text) > limit) throw new ReplyTooLargeError(limit);
-    return text;
-  }
-  const decoder = new TextDecoder();
-  let size = 0;
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new ReplyTooLargeError(limit);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 const NOT_JSON = Symbol('not JSON');

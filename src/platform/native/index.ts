@@ -5,6 +5,7 @@ import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
 import { nativeWebSocket } from './web_socket';
+import { fetchTransport } from '../../chat_client/util/http_transport';
 import { nativeFileUpload } from './file_upload';
 import { nativeSecureStorage } from './secure_storage';
 import { nativeClipboard } from './clipboard';
@@ -36,6 +37,7 @@ export function nativePlatform(): Platform {
     appLifecycle: nativeAppLifecycle,
     uuid: nativeUuid,
     webSocket: nativeWebSocket,
+    http: fetchTransport,
     fileUpload: nativeFileUpload,
     secureStorage: nativeSecureStorage,
     toast: nativeToast,

@@ -31,6 +31,13 @@ import {
 import { localStoragePreferences, localStorageSecureStorage } from './storage';
 import { WebWebView } from './web_view.web';
 import { webWebSocket } from './web_socket';
+import { workerTransport } from './http_worker_transport';
+
+const http = workerTransport(() =>
+  typeof Worker === 'undefined'
+    ? null
+    : new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 // the PDF view and the chat's picture picker are seldom needed: out of the first script
 const pdfView = onDemand(() => import('./pdf_view.web'));
@@ -51,6 +58,7 @@ export function webPlatform(): Platform {
     appLifecycle: webAppLifecycle,
     uuid: webUuid,
     webSocket: webWebSocket,
+    http,
     fileUpload: webFileUpload,
     secureStorage: localStorageSecureStorage(),
     toast: webToast,
