@@ -42,8 +42,10 @@ export function isHttpError(e: unknown): e is HttpError {
 }
 
 export class HttpClient {
-  /** `baseURL`: where a `RestClient` without a base of its own sends its requests. */
-  /** `transport`: looked up for each request (a platform port swapped by a test is taken). */
+  /**
+   * `baseURL`: where a `RestClient` without a base of its own sends its requests. `transport`:
+   * looked up for each request (a platform port swapped by a test is taken).
+   */
   constructor(
     readonly defaults: { baseURL?: string } = {},
     private readonly _transport: () => HttpTransport = () => fetchTransport,

@@ -298,7 +298,10 @@ async function streamIntoApp(page, app, cdp, admin) {
   if (PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
     mkdirSync(PROFILE_DIR, { recursive: true });
-    writeFileSync(path.join(PROFILE_DIR, `stream-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(
+      path.join(PROFILE_DIR, `stream-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    );
   }
   const seen = await app.evaluate(() => {
     window.__streamObserver.disconnect();
@@ -397,11 +400,15 @@ async function runApp(browser, stack) {
     };
     r.listFirst = await openList();
     await seeText(app, LONG_SPACE);
-    if (STREAM_ONLY) {
+    // the long conversation opened from its card, settled, then the stream into it
+    const streamFromCard = async () => {
       await card(app, LONG_SPACE).click();
       await app.locator('[data-testid="text-bubble"]').first().waitFor();
       await page.waitForTimeout(500);
-      r.stream = await streamIntoApp(page, app, cdp, stack);
+      return streamIntoApp(page, app, cdp, stack);
+    };
+    if (STREAM_ONLY) {
+      r.stream = await streamFromCard();
       return r;
     }
     await closeTop(page, app, '채팅 목록');
@@ -429,10 +436,7 @@ async function runApp(browser, stack) {
     );
     // back to the newest rows for the stream
     await closeTop(page, app, '채팅 상세');
-    await card(app, LONG_SPACE).click();
-    await app.locator('[data-testid="text-bubble"]').first().waitFor();
-    await page.waitForTimeout(500);
-    r.stream = await streamIntoApp(page, app, cdp, stack);
+    r.stream = await streamFromCard();
   } finally {
     await context.close();
   }
@@ -460,13 +464,6 @@ async function runBare(browser, bare) {
     await page.goto(`${bare.origin}/`);
     await page.locator('[data-testid="bare-open"]').waitFor();
     const frame = page.mainFrame();
-    if (STREAM_ONLY) {
-      await page.click('[data-testid="bare-open"]');
-      await frame.locator('[data-testid="bare-bubble"]').first().waitFor();
-      await page.waitForTimeout(500);
-      r.stream = await streamIntoBare(page, cdp);
-      return r;
-    }
     const openOnce = async () => {
       await armTap(frame);
       const painted = armPaint(frame, '[data-testid="bare-bubble"]');
@@ -474,6 +471,15 @@ async function runBare(browser, bare) {
       const at = await painted;
       return (at - (await tapTime(frame))) / 1000;
     };
+    const streamAfterOpening = async () => {
+      await openOnce();
+      await page.waitForTimeout(500);
+      return streamIntoBare(page, cdp);
+    };
+    if (STREAM_ONLY) {
+      r.stream = await streamAfterOpening();
+      return r;
+    }
     r.detailFirst = await openOnce();
     await page.evaluate(() => window.bare.close());
     await page.waitForTimeout(300);
@@ -488,9 +494,7 @@ async function runBare(browser, bare) {
     );
     await page.evaluate(() => window.bare.close());
     await page.waitForTimeout(300);
-    await openOnce();
-    await page.waitForTimeout(500);
-    r.stream = await streamIntoBare(page, cdp);
+    r.stream = await streamAfterOpening();
   } finally {
     await context.close();
   }

@@ -64,7 +64,9 @@ function channelWorker() {
   };
   const { port1, port2 } = new MessageChannel();
   serveHttpRequests(end(port2), counting);
-  return { page: end(port1), made };
+  const page = end(port1);
+  const transport = workerTransport(() => page);
+  return { transport, client: new HttpClient({}, () => transport), made };
 }
 
 const limits = { timeoutMs: 5000, maxReplyBytes: 64 };
@@ -84,8 +86,7 @@ function waitFor(check: () => boolean, ms = 3000): Promise<void> {
 describe('requests made in a worker', () => {
   it('hands back status, headers and text as the page would have read them', async () => {
     const w = channelWorker();
-    const client = new HttpClient({}, () => workerTransport(() => w.page));
-    const ok = await client.post(
+    const ok = await w.client.post(
       `${origin}/200/${encodeURIComponent('{"a":1}')}`,
       { b: 2 },
       limits,
@@ -103,32 +104,28 @@ describe('requests made in a worker', () => {
     ['a server that is not there', 'http://127.0.0.1:9/', 'ECONNREFUSED|ERR_NETWORK'],
   ])('fails on %s as over the page fetch', async (_name, where, codes) => {
     const w = channelWorker();
-    const client = new HttpClient({}, () => workerTransport(() => w.page));
     const url = where.startsWith('http') ? where : `${origin}${where}`;
-    const err = await client.get(url, limits).catch((e: unknown) => e);
+    const err = await w.client.get(url, limits).catch((e: unknown) => e);
     expect(isHttpError(err) && new RegExp(`^(${codes})$`).test(err.code ?? '')).toBe(true);
     expect(w.made).toHaveLength(1);
   });
 
   it('a time-out cancels the request in the worker, and its late answer goes nowhere', async () => {
     const w = channelWorker();
-    const transport = workerTransport(() => w.page);
-    const client = new HttpClient({}, () => transport);
-    const err = await client.get(`${origin}/hang`, { ...limits, timeoutMs: 200 }).catch((e) => e);
+    const err = await w.client.get(`${origin}/hang`, { ...limits, timeoutMs: 200 }).catch((e) => e);
     expect(isHttpError(err) && err.code).toBe('ETIMEDOUT');
     // the worker let go of the connection, so the server sees it close
     await waitFor(() => closedHangs === 1);
     // the transport still serves the next request
-    const next = await client.get(`${origin}/200/fine`, limits);
+    const next = await w.client.get(`${origin}/200/fine`, limits);
     expect(next.data).toBe('fine');
   });
 
   it('a form (a picture) goes over the page fetch, as a worker cannot be handed one', async () => {
     const w = channelWorker();
-    const transport = workerTransport(() => w.page);
     const form = new FormData();
     form.append('note', 'hi');
-    const reply = await transport.send(
+    const reply = await w.transport.send(
       `${origin}/200/sent`,
       { method: 'POST', headers: {}, body: form },
       { signal: new AbortController().signal, maxReplyBytes: 64 },
@@ -162,7 +159,9 @@ describe('requests made in a worker', () => {
     const transport = workerTransport(() => silent);
     const client = new HttpClient({}, () => transport);
     const pending = client.get(`${origin}/200/late`, limits);
-    await waitFor(() => seen.length === 0);
+    // held by the worker, which never answers: nothing reached the server yet
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
     fail();
     expect((await pending).data).toBe('late');
     expect((await client.get(`${origin}/200/after`, limits)).data).toBe('after');
