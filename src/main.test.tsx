@@ -9,7 +9,7 @@ import type { FakePlatform } from '../test/fake_platform';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { makeMurmelClient } from './murmel_client.setup';
 import { config, overrideConfig } from './config';
-import { GlobalVariable } from './data/global_variable';
+import { GlobalVariable } from './navigation/global_variable';
 import { App, _resetShellForTests, main } from './main';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { currentModelScope } from './viewmodel/observable';

@@ -23,8 +23,8 @@ import {
   SPLASH_ROUTE,
   TRANSPARENT_PAGE_ROUTE,
   WEB_ROUTE,
-} from './data/global_variable';
-import type { RouteParams } from './data/global_variable';
+} from './navigation/global_variable';
+import type { RouteParams } from './navigation/global_variable';
 import { platform } from './platform';
 import {
   FIRST_NOTIFICATION_ID,

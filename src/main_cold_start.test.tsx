@@ -13,9 +13,9 @@ import { FakeWebView, mountedWebViews } from '../test/fake_web_view';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { makeMurmelClient } from './murmel_client.setup';
 import { config, overrideConfig } from './config';
-import { GlobalVariable } from './data/global_variable';
+import { GlobalVariable } from './navigation/global_variable';
 import { App, _resetShellForTests, main } from './main';
-import type { ChatDetailArgument } from './model/chat_detail_argument';
+import type { ChatDetailArgument } from './navigation/chat_detail_argument';
 import { _resetPushForTests } from './push_notification';
 
 const GUEST = 'GST_demo';

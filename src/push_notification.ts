@@ -1,7 +1,7 @@
 // Push notifications: the notification channel, foreground messages shown as grouped local
 // notifications, the unread badge, and opening the conversation a tapped notification names.
 import { MurmelAPI } from './chat_client/murmel_api';
-import { openConversation } from './data/chat_opening';
+import { openConversation } from './navigation/chat_opening';
 import { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 import { Product } from './model/product';
 import { platform } from './platform';

@@ -10,8 +10,8 @@ describe('the import graph of src', () => {
     expect(findCycles(importGraph(SRC))).toEqual([]);
   });
 
-  it('the web view policy imports no screen', () => {
-    expect(importsAcross(importGraph(SRC), 'control', 'views')).toEqual([]);
+  it.each(['control', 'navigation'])('%s imports no screen', (lower) => {
+    expect(importsAcross(importGraph(SRC), lower, 'views')).toEqual([]);
   });
 
   // the ports and adapters sit below everything that uses them

@@ -6,9 +6,13 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from '../src/data/global_variable';
-import type { RouteParams } from '../src/data/global_variable';
-import { ChatDetailArgument } from '../src/model/chat_detail_argument';
+import {
+  GlobalVariable,
+  PAGE_ROUTE,
+  TRANSPARENT_PAGE_ROUTE,
+} from '../src/navigation/global_variable';
+import type { RouteParams } from '../src/navigation/global_variable';
+import { ChatDetailArgument } from '../src/navigation/chat_detail_argument';
 import { DialogHost } from '../src/views/dialog_host';
 import { webviewPresenter } from '../src/views/webview.default_services';
 import type { AppUserAccess, WebviewServices } from '../src/control/webview.services';

@@ -3,7 +3,7 @@
 import './fonts.css';
 import { AppRegistry } from 'react-native';
 import { localConfig, overrideConfig } from '../src/config';
-import { GlobalVariable } from '../src/data/global_variable';
+import { GlobalVariable } from '../src/navigation/global_variable';
 import { App, main } from '../src/main';
 import { installWebPlatform } from '../src/platform/web';
 import { BackHandler, installBackKey } from '../src/platform/web/back_handler';

@@ -1,5 +1,9 @@
 // What a deep link into the app does, whether it started the app or arrived while it runs.
-import { CHAT_LIST_ROUTE, CHAT_LIST_TABLE_ROUTE, GlobalVariable } from '../data/global_variable';
+import {
+  CHAT_LIST_ROUTE,
+  CHAT_LIST_TABLE_ROUTE,
+  GlobalVariable,
+} from '../navigation/global_variable';
 import { parseUri } from './uri';
 
 export const CHAT_LIST_LINK_HOST = 'guest-chat-list';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { config } from '../config';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { dismissAllDialogs, openDialogCount } from '../views/dialog_host';
 import type { NavigationDecision } from '../platform/web_view';
 import { recordConsoleLines } from '../../test/console_lines';

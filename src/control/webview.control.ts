@@ -1,10 +1,10 @@
 // The web view callbacks shared by the main web view and every pop-up window: the settings,
 // the navigation policy, the page bridge, new windows, JavaScript dialogs and the location prompt.
 import { config } from '../config';
-import { CHAT_LIST_ROUTE, GlobalVariable } from '../data/global_variable';
+import { CHAT_LIST_ROUTE, GlobalVariable } from '../navigation/global_variable';
 import { KEY_INITIAL_CHANNEL } from '../data/storage_keys';
 import { createLogger, errorText } from '../library/logger';
-import { openConversation } from '../data/chat_opening';
+import { openConversation } from '../navigation/chat_opening';
 import { Product } from '../model/product';
 import { platform } from '../platform';
 import type {

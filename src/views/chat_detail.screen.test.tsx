@@ -20,10 +20,10 @@ import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
-import { GlobalVariable } from '../data/global_variable';
-import type { RouteParams } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
+import type { RouteParams } from '../navigation/global_variable';
 import { AppUser } from '../model/app_user';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { ChatDetailArgument } from '../navigation/chat_detail_argument';
 import { moveToChatRoom } from '../push_notification';
 import { Product } from '../model/product';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
@@ -42,7 +42,7 @@ import {
   SEND_FAILED,
   WORDS_REMOVED,
 } from './chat_detail.screen';
-import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN, NEW_MESSAGE } from './chat_detail_body';
+import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN, NEW_MESSAGE } from './conversation/chat_detail_body';
 import { DialogHost, dismissAllDialogs } from './dialog_host';
 
 const GUEST = 'GST_101';

@@ -32,11 +32,11 @@ import { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
 import type { JsonMap } from '../chat_client/entity/mr_entity';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { getChatDate } from '../library/chat_util';
 import { createLogger, errorText } from '../library/logger';
 import type { AppUser } from '../model/app_user';
-import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../model/chat_detail_argument';
+import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../navigation/chat_detail_argument';
 import { Message } from '../model/message';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
@@ -55,8 +55,8 @@ import {
   ChatDetailEmptyBody,
   HINT_BLOCKED,
   inputHint,
-} from './chat_detail_body';
-import type { RenderRow } from './chat_detail_body';
+} from './conversation/chat_detail_body';
+import type { RenderRow } from './conversation/chat_detail_body';
 import { ConfirmPopup } from './confirm.popup';
 import { MessageRow } from './detail/message_row';
 import { showDialog } from './dialog_host';

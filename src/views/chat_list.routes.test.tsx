@@ -6,7 +6,7 @@ import { makeFakePlatform } from '../../test/fake_platform';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { App, _resetShellForTests, main } from '../main';
 import { TITLE } from './chat_list_body';
 

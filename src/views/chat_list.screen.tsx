@@ -12,7 +12,7 @@ import type { ReactElement } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
 import { updateBadgeCount } from '../push_notification';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';

@@ -16,7 +16,7 @@ import { images } from '../assets/images';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { useDesignUnits } from '../library/design_units';
 import { AppBar } from './app_bar';
-import { useAskWhileShort } from './short_content';
+import { useAskWhileShort } from './conversation/short_content';
 import { CardGuest } from './card_guest.item';
 import { colors, textStyle } from './theme';
 

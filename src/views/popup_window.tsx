@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
 import type { PopupWebViewSource, WebViewContext } from '../control/webview.services';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
 import type { CreateWindowAction } from '../platform/web_view';
 

@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { images } from '../assets/images';
 import { config } from '../config';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { useDesignUnits } from '../library/design_units';
 import { platform } from '../platform';
 import { showDialog } from './dialog_host';

@@ -3,7 +3,7 @@
 // and dialogs the policy asks for.
 import React from 'react';
 import type { WebviewServices } from '../control/webview.services';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { moveToChatRoom } from '../push_notification';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { cutLogText } from '../chat_client/util/logger';
 import { config } from '../config';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import type { JsDialogResponse, NavigationDecision } from '../platform/web_view';
 import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';

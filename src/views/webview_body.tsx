@@ -11,7 +11,7 @@ import { parseUri, queryParameter, uriOrigin } from '../control/uri';
 import { ControllerSlot, WebviewControl, webSiteOrigin } from '../control/webview.control';
 import type { WebViewContext } from '../control/webview.control';
 import type { WebviewServices } from '../control/webview.services';
-import { GlobalVariable } from '../data/global_variable';
+import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
 import type { NavigationAction, WebViewController } from '../platform/web_view';
 import { createLogger, errorText } from '../library/logger';

@@ -7,8 +7,8 @@ import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-nati
 import { useDesignUnits } from '../../library/design_units';
 import { platform } from '../../platform';
 import { openChatLink } from '../../control/chat_links';
-import { useSizeReport } from '../height_report';
-import type { SizeReportProps } from '../height_report';
+import { useSizeReport } from '../conversation/height_report';
+import type { SizeReportProps } from '../conversation/height_report';
 import { colors, textStyle } from '../theme';
 import { messageParts } from './message_links';
 

@@ -1,6 +1,6 @@
 // The argument of the "chat-detail" route.
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
-import type { Product } from './product';
+import type { Product } from '../model/product';
 
 /** What the conversation closes with when the guest left the channel; the chat list drops its card. */
 export const RESULT_CHANNEL_LEFT = 1000;

@@ -4,8 +4,8 @@
 // them being measured again. Offsets mixed from such stale measures and estimates are not in
 // order, so the list's window could span nearly every row and the rows under a still view moved.
 // Heights kept per row survive both, and the offsets are laid anew from them whenever they change.
-import type { Message } from '../model/message';
-import type { ReadonlyMessageList } from '../model/message_list';
+import type { Message } from '../../model/message';
+import type { ReadonlyMessageList } from '../../model/message_list';
 
 export interface RowLayout {
   length: number;

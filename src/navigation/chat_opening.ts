@@ -3,7 +3,7 @@
 // asked last on top, alone: an earlier one still reading its channel gives way, and the route
 // steps of two openings never interleave.
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { ChatDetailArgument } from './chat_detail_argument';
 import type { Product } from '../model/product';
 import type { RouteInfo } from './global_variable';
 import { CHAT_DETAIL_ROUTE, GlobalVariable } from './global_variable';

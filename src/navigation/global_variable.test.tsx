@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
-import { ChatDetailArgument } from '../model/chat_detail_argument';
+import { ChatDetailArgument } from './chat_detail_argument';
 import { Product } from '../model/product';
 import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './global_variable';
 import type { RouteParams } from './global_variable';

@@ -1,5 +1,5 @@
-import { Message } from '../model/message';
-import { MessageList } from '../model/message_list';
+import { Message } from '../../model/message';
+import { MessageList } from '../../model/message_list';
 import { RowHeights } from './row_heights';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => Message.ofDate(`day ${i}`));

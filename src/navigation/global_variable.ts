@@ -1,3 +1,10 @@
+// navigation/: how a screen is reached. This file is the navigator handle and the route table's
+// names with the argument each takes (`RouteArguments`); `chat_detail_argument.ts` is the
+// conversation's argument and the result its route closes with; `chat_opening.ts` is the one way
+// into a conversation (notification, site link, chat list card). A new route: add its name and
+// argument here, its screen to the route table in `main.tsx`, and a case to
+// `global_variable.test.tsx`. Nothing here imports a screen.
+//
 // The app-wide navigator handle: route names and arguments, push with route results, pop,
 // replace-all, and pages without a route name (the web view home, the PDF viewer, pop-ups).
 import {
@@ -7,7 +14,7 @@ import {
 } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import type { ChatDetailArgument } from '../model/chat_detail_argument';
+import type { ChatDetailArgument } from './chat_detail_argument';
 import { createLogger } from '../library/logger';
 
 const log = createLogger('shell');

@@ -1,3 +1,11 @@
+// views/conversation/: the conversation's drawing and its list machinery. This file is the body
+// (title bar, product header, the reversed list, input bar, warning and pill); beside it:
+// `row_heights.ts` (where each row stands), `reading_order_scroll.tsx` (the list's scroll view,
+// cells in reading order for screen readers), `height_report(.web).ts` (a view's measured size;
+// the browser twin reads the resize observer) and `short_content.ts` (asks for older pages while
+// the rows do not fill the area). The rows come from `ChatDetailViewModel`; the screen
+// (`../chat_detail.screen.tsx`) wires them here; each row is drawn by `../detail/message_row.tsx`.
+//
 // The conversation screen's drawing: the title bar, the product header, the reversed conversation
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
 import React, {
@@ -18,20 +26,20 @@ import type {
   ViewProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { images } from '../assets/images';
-import { useDesignUnits } from '../library/design_units';
-import type { Message } from '../model/message';
-import type { ReadonlyMessageList } from '../model/message_list';
-import type { Product } from '../model/product';
-import { platform } from '../platform';
-import { AppBar } from './app_bar';
+import { images } from '../../assets/images';
+import { useDesignUnits } from '../../library/design_units';
+import type { Message } from '../../model/message';
+import type { ReadonlyMessageList } from '../../model/message_list';
+import type { Product } from '../../model/product';
+import { platform } from '../../platform';
+import { AppBar } from '../app_bar';
 import { useHeightReport } from './height_report';
 import { RowHeights } from './row_heights';
 import { useAskWhileShort } from './short_content';
-import { BottomSheetEntry } from './bottom_sheet';
-import { BrokenImageMark, useBrokenPicture } from './detail/bubble_parts';
+import { BottomSheetEntry } from '../bottom_sheet';
+import { BrokenImageMark, useBrokenPicture } from '../detail/bubble_parts';
 import { renderReadingOrderScroll } from './reading_order_scroll';
-import { colors, FONT_FAMILY, textStyle } from './theme';
+import { colors, FONT_FAMILY, textStyle } from '../theme';
 
 export const TITLE = '채팅 상세';
 export const LEAVE_LABEL = '나가기';
