@@ -10,7 +10,7 @@ import { openChatLink } from '../../control/chat_links';
 import { useSizeReport } from '../conversation/height_report';
 import type { SizeReportProps } from '../conversation/height_report';
 import { colors, textStyle } from '../theme';
-import { messageParts } from './message_links';
+import { messageParts, shownLinkText } from './message_links';
 
 export const BUBBLE_MAX_WIDTH = 250;
 export const BUBBLE_RADIUS = 16;
@@ -150,7 +150,7 @@ export function TextBubble({ text, mine, onLongPress, report }: TextBubbleProps)
                     onLongPress={onLongPress}
                     style={styles.link}
                   >
-                    {part.text}
+                    {shownLinkText(part)}
                   </Text>
                 ),
               )

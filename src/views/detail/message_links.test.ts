@@ -43,3 +43,56 @@ describe('links in a message', () => {
     expect(messageParts(text).map((p) => [p.text, p.url])).toEqual(expected);
   });
 });
+
+describe('links in a hostile message of 100 KB', () => {
+  const N = 100_000;
+  const dots = '.'.repeat(N);
+  it.each<[string, string, Array<[string, string | null]>]>([
+    [
+      'a link, a run of dots and one letter',
+      `https://roomory.kr/${dots}x`,
+      [[`https://roomory.kr/${dots}x`, `https://roomory.kr/${dots}x`]],
+    ],
+    [
+      'a link closed by a run of dots',
+      `https://roomory.kr/${dots}`,
+      [
+        ['https://roomory.kr/', 'https://roomory.kr/'],
+        [dots, null],
+      ],
+    ],
+    [
+      'a link closed by a run of mixed punctuation, then a word',
+      `www.roomory.kr${'.,)!?'.repeat(N / 5)} 끝`,
+      [
+        ['www.roomory.kr', 'https://www.roomory.kr'],
+        [`${'.,)!?'.repeat(N / 5)} 끝`, null],
+      ],
+    ],
+    ['digits only', '0'.repeat(N), [['0'.repeat(N), null]]],
+    [
+      'schemes without an address',
+      'https://. '.repeat(N / 10),
+      [['https://. '.repeat(N / 10), null]],
+    ],
+  ])('%s', (_name, text, expected) => {
+    // long texts shortened, so a failure does not print 100 KB
+    const short = (s: string | null) =>
+      s !== null && s.length > 60 ? `${s.slice(0, 30)}…(${s.length})…${s.slice(-10)}` : s;
+    const parts = messageParts(text);
+    expect(parts.map((p) => [short(p.text), short(p.url)])).toEqual(
+      expected.map(([t, u]) => [short(t), short(u)]),
+    );
+    expect(parts.map((p) => p.text).join('') === text).toBe(true);
+  });
+
+  it('finds every number of a text made of numbers, and loses no character', () => {
+    const one = '010-1234-5678 ';
+    const text = one.repeat(Math.ceil(N / one.length));
+    const parts = messageParts(text);
+    expect(parts.map((p) => p.text).join('')).toBe(text);
+    const links = parts.filter((p) => p.url !== null);
+    expect(links).toHaveLength(Math.ceil(N / one.length));
+    expect(new Set(links.map((p) => p.url))).toEqual(new Set(['tel://01012345678']));
+  });
+});

@@ -274,4 +274,11 @@ describe('links in a bubble', () => {
     expect(opened).toEqual(['tel://0215990000', 'https://roomory.kr/help']);
     expect(screen.queryByRole('link', { name: /예약 문의는/ })).toBeNull();
   });
+
+  it('show a phone number with hyphens a wrapped line does not break at', () => {
+    render(<Rows rows={[msg(HOST, '문의 010-1234-5678')]} />);
+    expect(screen.getByRole('link', { name: '010-1234-5678' })).toHaveTextContent(
+      '010\u20111234\u20115678',
+    );
+  });
 });
