@@ -411,6 +411,50 @@ describe('shouldOverrideUrlLoading', () => {
     expect(services.user.chatLogins).toBe(1);
   });
 
+  describe("a chat link's early login belongs to that link", () => {
+    const url = `${SITE}/guest-chat-list`;
+    beforeEach(() => {
+      // a login answers after 100 ms: false when its guest is gone by then, as the chain does
+      services.user.loginMurmel = () => {
+        services.user.chatLogins += 1;
+        const asked = services.user.appUser;
+        return new Promise<boolean>((resolve) => {
+          setTimeout(() => resolve(asked !== null && services.user.appUser === asked), 100);
+        });
+      };
+    });
+
+    async function tap(during?: () => void): Promise<NavigationDecision | null> {
+      let decision: NavigationDecision | null = null;
+      await act(async () => {
+        const pending = control
+          .shouldOverrideUrlLoading(new TestContext(), controller, { url, isForMainFrame: true })
+          .then((d) => {
+            decision = d;
+          });
+        await jest.advanceTimersByTimeAsync(10);
+        during?.();
+        await jest.advanceTimersByTimeAsync(590);
+        await pending;
+      });
+      return decision;
+    }
+
+    it.each<[string, () => void, NavigationDecision, string[]]>([
+      ['logs out', () => void services.user.logoutAppUser(), 'allow', HOME],
+      ['switches', () => services.user.loginAppUser('other', 't2'), 'cancel', ['/', 'chat-list']],
+    ])('the guest %s during the hold: no link takes the login begun for them', async (_name, during, decision, routes) => {
+      services.user.appUser = { userId: 'demo', murmelUser: null };
+      expect(await tap(during)).toBe(decision);
+      expect(routeNames()).toEqual(routes);
+
+      services.user.loginAppUser('next', 't3');
+      expect(await tap()).toBe('cancel');
+      expect(p.toast.shown).toEqual([]);
+      expect(routeNames()).toEqual(['/', 'chat-list']);
+    });
+  });
+
   it('cancels a page whose host went away during the hold', async () => {
     const context = new TestContext();
     let decision: NavigationDecision | null = null;

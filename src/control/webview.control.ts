@@ -122,14 +122,18 @@ export function positionText(p: GeoPosition): string {
   return `Latitude: ${p.latitude}, Longitude: ${p.longitude}`;
 }
 
+/** The chat login a chat link started during its hold, and the guest it is for. */
+interface LoginAhead {
+  guest: string;
+  run: Promise<boolean>;
+}
+
 export class WebviewControl {
   /** lets a page's own window-close request close its pop-up; set on Kakao addresses */
   closePopupOnRequest = false;
   readonly settings: WebViewSettings;
   // the page dialogs of the screen and all its pop-up windows, one on screen at a time
   private readonly _dialogs = new JsDialogQueue();
-  // a chat login started while a chat link waits out its hold, taken by that link's decision
-  private _loginAhead: Promise<boolean> | null = null;
 
   constructor(private readonly _services: WebviewServices) {
     this.settings = buildWebViewSettings(platform.userAgent.webViewUserAgent());
@@ -169,19 +173,17 @@ export class WebviewControl {
       return 'allow';
     }
 
-    // a chat link needs the chat login after its hold: it runs during the hold instead
-    if (needsChatLogin(uri)) this._startLoginAhead(context);
+    // a chat link needs the chat login after its hold: it runs during the hold instead, for
+    // this link alone
+    const ahead = needsChatLogin(uri) ? this._startLoginAhead(context) : null;
     await delay(HOLD_MS);
-    if (!context.mounted) {
-      this._loginAhead = null;
-      return 'cancel';
-    }
+    if (!context.mounted) return 'cancel';
 
     switch (uri.path) {
       case '/guest-chat-list':
-        return this._openChatList(context);
+        return this._openChatList(context, ahead);
       case '/guest-chat':
-        return this._openConversation(context, uri);
+        return this._openConversation(context, uri, ahead);
       case '/host-chat-list':
       case '/host-chat':
         if (context.mounted) this._services.showAppDownload();
@@ -232,29 +234,39 @@ export class WebviewControl {
    * `checkChatPermission` for a chat link. A chat login that fails (product server down, no
    * chat credentials) is logged and counts as neither yes nor no: the link is only cancelled.
    */
-  private async _chatAllowed(context: WebViewContext): Promise<boolean | null> {
-    const ahead = this._loginAhead;
-    this._loginAhead = null;
+  private async _chatAllowed(
+    context: WebViewContext,
+    ahead: LoginAhead | null,
+  ): Promise<boolean | null> {
+    // begun for a guest who has gone since: their outcome is not this guest's
+    const own = ahead?.guest === this._guestKey() ? ahead : null;
     try {
-      return await (ahead ?? this.checkChatPermission(context));
+      return await (own?.run ?? this.checkChatPermission(context));
     } catch (e) {
       log.warn(`checkChatPermission failed: ${errorText(e)}`);
       return null;
     }
   }
 
-  private _startLoginAhead(context: WebViewContext): void {
+  private _startLoginAhead(context: WebViewContext): LoginAhead | null {
     const user = this._services.appUserViewModel().appUser;
-    // nobody signed in (the site's page is allowed), a chat user known, or a login under way
-    if (!this._webUserId() || !user || user.murmelUser || this._loginAhead) return;
-    const ahead = this.checkChatPermission(context);
+    // nobody signed in (the site's page is allowed) or a chat user known
+    if (!this._webUserId() || !user || user.murmelUser) return null;
+    const guest = this._guestKey();
+    const run = this.checkChatPermission(context);
     // the decision after the hold reports a failure; until then it is not unhandled
-    ahead.catch(() => undefined);
-    this._loginAhead = ahead;
+    run.catch(() => undefined);
+    return { guest, run };
   }
 
-  private async _chatRefused(context: WebViewContext): Promise<boolean> {
-    const allowed = await this._chatAllowed(context);
+  /** The signed-in guest, told apart from the same one signed in again after a logout. */
+  private _guestKey(): string {
+    const model = this._services.appUserViewModel();
+    return JSON.stringify([model.appUser?.userId ?? null, model.userEpoch ?? null]);
+  }
+
+  private async _chatRefused(context: WebViewContext, ahead: LoginAhead | null): Promise<boolean> {
+    const allowed = await this._chatAllowed(context, ahead);
     if (allowed === false) {
       // an outage is not a ban: say so, so the guest tries again instead of giving up
       const outage = this._services.appUserViewModel().lastChatLoginFailure === 'unreachable';
@@ -263,9 +275,12 @@ export class WebviewControl {
     return allowed !== true;
   }
 
-  private async _openChatList(context: WebViewContext): Promise<NavigationDecision> {
+  private async _openChatList(
+    context: WebViewContext,
+    ahead: LoginAhead | null,
+  ): Promise<NavigationDecision> {
     if (!this._webUserId()) return 'allow';
-    if (await this._chatRefused(context)) return 'cancel';
+    if (await this._chatRefused(context, ahead)) return 'cancel';
     if (!context.mounted) return 'cancel';
     const nav = GlobalVariable.navState;
     if (nav.currentRouteName() !== CHAT_LIST_ROUTE) void nav.push(CHAT_LIST_ROUTE);
@@ -275,6 +290,7 @@ export class WebviewControl {
   private async _openConversation(
     context: WebViewContext,
     uri: ParsedUri,
+    ahead: LoginAhead | null,
   ): Promise<NavigationDecision> {
     if (!this._webUserId()) return 'allow';
     const channelId = queryParameter(uri, 'cid');
@@ -283,7 +299,7 @@ export class WebviewControl {
       log.warn('guest-chat link without "cid"');
       return 'cancel';
     }
-    if (await this._chatRefused(context)) return 'cancel';
+    if (await this._chatRefused(context, ahead)) return 'cancel';
     if (context.mounted) {
       openConversation(async () => {
         const channel = await this._services.getGuestChannelDetail(channelId);

@@ -21,6 +21,8 @@ export interface AppUserAccess {
   loginMurmel(): Promise<boolean>;
   /** why the last chat login answered false, when the chat service was the reason */
   readonly lastChatLoginFailure?: 'unreachable' | 'refused' | null;
+  /** grows with every logout and account switch */
+  readonly userEpoch?: number;
   loginAppUser(userId: string, token: string): unknown;
   logoutAppUser(): Promise<unknown>;
 }
