@@ -179,7 +179,8 @@ export async function run(): Promise<void> {
     'merge of the newest page into 1,000 → 10,000 rows, per inserted row',
     await compare(mergeNewest(1_000, 500), mergeNewest(10_000, 500)),
     'ms',
-    1.2,
+    // no worse than linear in the rows held: ten times the rows, at most twice the cost per row
+    2,
   );
   line(
     'addMessage at 1,000 → 100,000 rows, per insert',

@@ -1,6 +1,5 @@
 // The conversation's rows, newest first, in a store where both ends take rows in O(1): new
 // messages arrive at the newest end, older pages at the oldest end. Index 0 is the newest row.
-import { IdCounts } from './id_counts';
 import type { Message } from './message';
 
 /** What screens read: a live view of one store (later inserts show; a replaced store does not). */
@@ -21,7 +20,7 @@ export class MessageList implements ReadonlyMessageList {
   private readonly _older: Message[] = [];
   // how many rows hold each message id, and how many hold no message; rows at the newest end are
   // counted when a look-up needs them, so an insert there stays a bare push
-  private readonly _ids = new IdCounts();
+  private readonly _ids = new Map<string, number>();
   private _withoutId = 0;
   // the rows of `_newer` counted so far: always a prefix, since pushes only append
   private _countedNewer = 0;
@@ -78,26 +77,20 @@ export class MessageList implements ReadonlyMessageList {
   /**
    * Puts each row at the newest end, from the last to the first (`rows` newest first, as a page
    * is), unless the list holds a row with its id by then (a row without a message matches any
-   * such row); how many were added. The ids are looked up together, which is cheaper in a long
-   * list.
+   * such row); how many were added.
    */
   addNewestEachIfAbsent(rows: readonly Message[]): number {
     this._countNewer();
-    const ids: string[] = [];
-    for (let i = rows.length - 1; i >= 0; i--) {
-      const id = (rows[i] as Message).id;
-      if (id !== null) ids.push(id);
-    }
-    const fresh = this._ids.addEachIfAbsent(ids);
-    let k = 0;
     let added = 0;
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i] as Message;
-      if (row.id === null) {
+      const id = row.id;
+      if (id === null) {
         if (this._withoutId > 0) continue;
         this._withoutId++;
-      } else if (!fresh[k++]) {
-        continue;
+      } else {
+        if (this._ids.has(id)) continue;
+        this._ids.set(id, 1);
       }
       this._newer.push(row);
       added++;
@@ -162,8 +155,12 @@ export class MessageList implements ReadonlyMessageList {
 
   private _count(row: Message, delta: 1 | -1): void {
     const id = row.id;
-    if (id === null) this._withoutId += delta;
-    else if (delta > 0) this._ids.add(id);
+    if (id === null) {
+      this._withoutId += delta;
+      return;
+    }
+    const n = (this._ids.get(id) ?? 0) + delta;
+    if (n > 0) this._ids.set(id, n);
     else this._ids.delete(id);
   }
 }
