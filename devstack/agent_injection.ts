@@ -23,3 +23,12 @@ export function injectAgent(html: string, source: string): string {
   const at = doctype ? doctype[0].length : 0;
   return html.slice(0, at) + tag + html.slice(at);
 }
+
+/**
+ * The origins the agent takes for the app: the devstack's own port under each loopback name it
+ * answers to. A page served from any other local port is not the app, even on localhost.
+ */
+export function appOriginsAt(port: number): string[] {
+  const at = port === 80 ? '' : `:${port}`;
+  return ['localhost', '127.0.0.1', '[::1]'].map((name) => `http://${name}${at}`);
+}

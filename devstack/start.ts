@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { config, localConfig } from '../src/config';
 import { webViewAgentSource } from '../src/platform/web/web_view_agent';
+import { appOriginsAt } from './agent_injection';
 import { createChatService } from './chat_service/chat_service';
 import type { ChatAdmin } from './chat_service/types';
 import type { DevstackServer } from './devstack_server';
@@ -69,13 +70,16 @@ export async function startDevstack(
 ): Promise<Devstack> {
   const chat = createChatService({ appId: config.chatAppId, seed: true });
   const product = createProductServer({ chat: chat.admin });
+  // known once the server listens; until then no page is served, and none may drive a page
+  let appOrigins: string[] = [];
   const server = await startDevstackServer({
     port: opts.port ?? 0,
     distDir: opts.distDir ?? DIST_DIR,
-    agentSource: () => webViewAgentSource(),
+    agentSource: () => webViewAgentSource({ appOrigins }),
     demoChannelId: DEMO_CHANNEL_ID,
     mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
   });
+  appOrigins = appOriginsAt(server.port);
   chat.useOrigin(server.origin);
   return {
     origin: server.origin,
