@@ -2,9 +2,12 @@
 // FlatList of the same rows, both built in this run. The devstack gets a guest with 500 channels
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
-//   RUNS=n  STREAM=n (messages of the stream, default 2000)
-//   ONLY=stream (the stream alone)  PROFILE=dir (the app's CPU profile of each stream, for DevTools)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+//   RUNS=n  STREAM=n (messages of the 50/s stream, default 2000)
+//   ONLY=stream (the streams alone)  PROFILE=dir (the app's CPU profile of each stream, for DevTools)
+//   CPU=4 (a phone's slower CPU: the pages' main threads throttled through DevTools and the app's
+//   request worker held to the same share of its thread; the 50/s stream then gives way to a
+//   burst of 50 in one second and a stream of 5 a second for 60 s)
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +24,10 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const STREAM = Number(process.env.STREAM ?? 2000);
 const STREAM_ONLY = process.env.ONLY === 'stream';
 const PROFILE_DIR = process.env.PROFILE;
+const CPU = Number(process.env.CPU ?? 1);
+const SLOW_RATE = 5;
+const SLOW_SECONDS = Number(process.env.SLOW_SECONDS ?? 60);
+const BURST = 50;
 const CHANNELS = 500;
 const MESSAGES = 2000;
 const LONG_CHANNEL = 'bench-long';
@@ -38,7 +45,30 @@ async function buildApp() {
     logLevel: 'error',
     build: { outDir: out, emptyOutDir: true },
   });
+  if (CPU > 1) throttleWorkers(out);
   return out;
+}
+
+/**
+ * DevTools throttles a page's main thread only ("Operation is only supported for pages, not
+ * workers"), so the request worker is held to a 1/CPU share of its thread by the way DevTools
+ * throttles the page: in each 10 ms slice the thread is taken away for (CPU - 1) slices.
+ */
+function throttleWorkers(out) {
+  const assets = path.join(out, 'assets');
+  const workers = readdirSync(assets).filter((f) => /^http_worker-.*\.js$/.test(f));
+  if (workers.length === 0) throw new Error('no request worker in the build to throttle');
+  const shim =
+    `{const s=10,k=${CPU - 1};const steal=()=>{const u=performance.now()+s*k;` +
+    `while(performance.now()<u);setTimeout(steal,s)};setTimeout(steal,s)}\n`;
+  for (const f of workers) {
+    const file = path.join(assets, f);
+    writeFileSync(file, shim + readFileSync(file, 'utf8'));
+  }
+}
+
+async function throttle(cdp) {
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 }
 
 async function buildBare() {
@@ -190,7 +220,8 @@ function stopMonitor(frame) {
   });
 }
 
-async function busyFraction(cdp, during) {
+/** The main thread's share of the time `during` took, and its task seconds then. */
+async function mainThreadTime(cdp, during) {
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name) => metrics.find((x) => x.name === name)?.value ?? 0;
@@ -199,7 +230,7 @@ async function busyFraction(cdp, during) {
   const a = await metric();
   await during();
   const b = await metric();
-  return (b.task - a.task) / (b.at - a.at);
+  return { busy: (b.task - a.task) / (b.at - a.at), taskSeconds: b.task - a.task };
 }
 
 async function heapUsed(cdp) {
@@ -248,124 +279,128 @@ function frameStats(gaps) {
   return { over20: g.filter((x) => x > 20).length / Math.max(1, g.length) };
 }
 
-async function streamIntoApp(page, app, cdp, admin) {
-  await startMonitor(app, '[data-testid="text-bubble"]');
-  await app.evaluate(() => {
-    window.__seen = new Map();
-    const re = /stream (\d+) /;
-    const obs = new MutationObserver(() => {
-      requestAnimationFrame(() => {
-        const now = performance.timeOrigin + performance.now();
-        for (const el of document.querySelectorAll('[data-testid="text-bubble"]')) {
-          const m = re.exec(el.textContent ?? '');
-          if (m && !window.__seen.has(m[1])) window.__seen.set(m[1], now);
-        }
+/**
+ * Records in `frame` when each bubble "stream N T" of `selector` is first drawn: N, the time T
+ * it was sent and the frame's time. `newestFirst` stops at the first row already seen (the bare
+ * list keeps all its rows mounted, newest first).
+ */
+async function armSeen(frame, selector, newestFirst) {
+  await frame.evaluate(
+    ({ sel, newestFirst }) => {
+      const seen = new Map();
+      window.__seen = seen;
+      const re = /stream (\d+) (\d+)/;
+      const obs = new MutationObserver(() => {
+        requestAnimationFrame(() => {
+          const now = performance.timeOrigin + performance.now();
+          for (const el of document.querySelectorAll(sel)) {
+            const m = re.exec(el.textContent ?? '');
+            // newest first: the new rows are the first ones not seen yet
+            if (!m || seen.has(m[1])) {
+              if (newestFirst) break;
+              continue;
+            }
+            seen.set(m[1], [Number(m[2]), now]);
+          }
+        });
       });
-    });
-    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-    window.__streamObserver = obs;
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+      window.__seenObserver = obs;
+    },
+    { sel: selector, newestFirst },
+  );
+}
+
+async function takeSeen(frame) {
+  return frame.evaluate(() => {
+    window.__seenObserver.disconnect();
+    return [...window.__seen.values()];
   });
+}
+
+/**
+ * One stream of `n` messages at `rate` a second into a list, through `send(n, rate)` (resolves
+ * once all are sent); measured until every one is drawn (or 30 s after the last), plus half a
+ * second. Its figures: late frames, main thread share and time per message, the median delay
+ * from send to screen, how long after the last send the last one showed, and heap per message.
+ */
+async function measureStream({ page, frame, cdp, selector, newestFirst, n, rate, send }) {
+  await startMonitor(frame, selector);
+  await armSeen(frame, selector, newestFirst);
   const heapBefore = await heapUsed(cdp);
-  const sent = new Map();
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const busy = await busyFraction(cdp, async () => {
-    await new Promise((resolve) => {
-      let i = 0;
-      const timer = setInterval(() => {
-        const at = Date.now();
-        admin.chat.sendMessage({
-          channelId: LONG_CHANNEL,
-          userId: 'HST_8000',
-          text: `stream ${i} ${at}`,
-        });
-        sent.set(String(i), at);
-        if (++i >= STREAM) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, 1000 / STREAM_RATE);
-    });
-    await waitFor(() => app.evaluate((n) => window.__seen.size >= n, Math.min(STREAM, 50)), {
-      timeout: 20_000,
+  const main = await mainThreadTime(cdp, async () => {
+    await send(n, rate);
+    await waitFor(() => frame.evaluate((k) => window.__seen.size >= k, n), {
+      timeout: 30_000,
       message: 'the streamed rows',
     }).catch(() => undefined);
     await page.waitForTimeout(500);
   });
-  const m = await stopMonitor(app);
+  const m = await stopMonitor(frame);
   if (PROFILE_DIR) {
     const { profile } = await cdp.send('Profiler.stop');
     mkdirSync(PROFILE_DIR, { recursive: true });
-    writeFileSync(
-      path.join(PROFILE_DIR, `stream-${Date.now()}.cpuprofile`),
-      JSON.stringify(profile),
-    );
+    const name = `${selector.includes('bare') ? 'bare' : 'app'}-${n}at${rate}-${Date.now()}`;
+    writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
   }
-  const seen = await app.evaluate(() => {
-    window.__streamObserver.disconnect();
-    return [...window.__seen.entries()];
-  });
-  const delays = seen
-    .filter(([i]) => sent.has(i))
-    .map(([i, at]) => at - sent.get(i))
-    .sort((a, b) => a - b);
-  return streamFigures(m, busy, delays, heapBefore, await heapUsed(cdp));
-}
-
-/** A stream's figures: late frames, busy share, the median delay (sorted delays), heap per message. */
-function streamFigures(monitor, busy, delays, heapBefore, heapAfter) {
+  const seen = await takeSeen(frame);
+  const delays = seen.map(([sent, at]) => at - sent).sort((a, b) => a - b);
+  const lastSent = Math.max(...seen.map(([sent]) => sent));
+  const lastSeen = Math.max(...seen.map(([, at]) => at));
   return {
-    over20: frameStats(monitor.gaps).over20,
-    busy,
+    over20: frameStats(m.gaps).over20,
+    busy: main.busy,
+    perMessage: (main.taskSeconds * 1000) / n,
     visibleAfter: delays[delays.length >> 1] ?? NaN,
-    heapPerMessage: (heapAfter - heapBefore) / STREAM,
+    // NaN when some message never showed
+    afterLast: seen.length >= n ? lastSeen - lastSent : NaN,
+    heapPerMessage: ((await heapUsed(cdp)) - heapBefore) / n,
   };
 }
 
-async function streamIntoBare(page, cdp) {
-  await startMonitor(page.mainFrame(), '[data-testid="bare-bubble"]');
-  await page.evaluate(() => {
-    window.__seen = [];
-    const re = /stream (\d+) (\d+)/;
-    const obs = new MutationObserver(() => {
-      requestAnimationFrame(() => {
-        const now = Date.now();
-        const first = document.querySelector('[data-testid="bare-bubble"]');
-        // the bare list keeps every row; only the newest is new in this frame
-        for (const el of document.querySelectorAll('[data-testid="bare-bubble"]')) {
-          const m = re.exec(el.textContent ?? '');
-          if (m && !window.__seenSet?.has(m[1])) {
-            (window.__seenSet ??= new Set()).add(m[1]);
-            window.__seen.push(now - Number(m[2]));
-          }
-          if (el === first) break;
+/** The host writes `n` messages at `rate` a second into the long conversation. */
+function hostSends(admin) {
+  return (n, rate) =>
+    new Promise((resolve) => {
+      let i = 0;
+      const timer = setInterval(() => {
+        admin.chat.sendMessage({
+          channelId: LONG_CHANNEL,
+          userId: 'HST_8000',
+          text: `stream ${i} ${Date.now()}`,
+        });
+        if (++i >= n) {
+          clearInterval(timer);
+          resolve();
         }
-      });
+      }, 1000 / rate);
     });
-    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-    window.__streamObserver = obs;
-  });
-  const heapBefore = await heapUsed(cdp);
-  const busy = await busyFraction(cdp, async () => {
-    await page.evaluate(
+}
+
+/** The bare list adds `n` rows at `rate` a second. */
+function bareSends(page) {
+  return (n, rate) =>
+    page.evaluate(
       ({ n, rate }) =>
         new Promise((resolve) => {
           window.bare.stream(n, rate);
-          setTimeout(resolve, (n * 1000) / rate + 100);
+          setTimeout(resolve, (n * 1000) / rate + 50);
         }),
-      { n: STREAM, rate: STREAM_RATE },
+      { n, rate },
     );
-    await page.waitForTimeout(500);
-  });
-  const m = await stopMonitor(page.mainFrame());
-  const delays = await page.evaluate(() => {
-    window.__streamObserver.disconnect();
-    return window.__seen;
-  });
-  delays.sort((a, b) => a - b);
-  return streamFigures(m, busy, delays, heapBefore, await heapUsed(cdp));
+}
+
+/** The streams of a run: 50/s unthrottled; a burst and 5/s under CPU throttling. */
+async function streams(measure) {
+  if (CPU > 1) {
+    const burst = await measure(BURST, BURST);
+    return { burst, slow: await measure(SLOW_RATE * SLOW_SECONDS, SLOW_RATE) };
+  }
+  return { stream: await measure(STREAM, STREAM_RATE) };
 }
 
 /** One run of the app: openings, the wheel and the stream, in a fresh profile. */
@@ -378,6 +413,7 @@ async function runApp(browser, stack) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await throttle(cdp);
   const r = {};
   try {
     const app = await openApp(page, stack.origin);
@@ -405,10 +441,21 @@ async function runApp(browser, stack) {
       await card(app, LONG_SPACE).click();
       await app.locator('[data-testid="text-bubble"]').first().waitFor();
       await page.waitForTimeout(500);
-      return streamIntoApp(page, app, cdp, stack);
+      return streams((n, rate) =>
+        measureStream({
+          page,
+          frame: app,
+          cdp,
+          selector: '[data-testid="text-bubble"]',
+          newestFirst: false,
+          n,
+          rate,
+          send: hostSends(stack),
+        }),
+      );
     };
     if (STREAM_ONLY) {
-      r.stream = await streamFromCard();
+      r.streams = await streamFromCard();
       return r;
     }
     await closeTop(page, app, '채팅 목록');
@@ -436,7 +483,7 @@ async function runApp(browser, stack) {
     );
     // back to the newest rows for the stream
     await closeTop(page, app, '채팅 상세');
-    r.stream = await streamFromCard();
+    r.streams = await streamFromCard();
   } finally {
     await context.close();
   }
@@ -459,6 +506,7 @@ async function runBare(browser, bare) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  await throttle(cdp);
   const r = {};
   try {
     await page.goto(`${bare.origin}/`);
@@ -474,10 +522,21 @@ async function runBare(browser, bare) {
     const streamAfterOpening = async () => {
       await openOnce();
       await page.waitForTimeout(500);
-      return streamIntoBare(page, cdp);
+      return streams((n, rate) =>
+        measureStream({
+          page,
+          frame,
+          cdp,
+          selector: '[data-testid="bare-bubble"]',
+          newestFirst: true,
+          n,
+          rate,
+          send: bareSends(page),
+        }),
+      );
     };
     if (STREAM_ONLY) {
-      r.stream = await streamAfterOpening();
+      r.streams = await streamAfterOpening();
       return r;
     }
     r.detailFirst = await openOnce();
@@ -494,7 +553,7 @@ async function runBare(browser, bare) {
     );
     await page.evaluate(() => window.bare.close());
     await page.waitForTimeout(300);
-    r.stream = await streamAfterOpening();
+    r.streams = await streamAfterOpening();
   } finally {
     await context.close();
   }
@@ -513,6 +572,7 @@ function summary(xs, fmt) {
 const sec = (x) => `${x.toFixed(2)} s`;
 const pct = (x) => `${(x * 100).toFixed(0)} %`;
 const ms = (x) => `${x.toFixed(0)} ms`;
+const ms2 = (x) => `${x.toFixed(2)} ms`;
 const kb = (x) => `${(x / 1024).toFixed(2)} KB`;
 
 function median(xs) {
@@ -558,8 +618,17 @@ async function main() {
     rmSync(appOut, { recursive: true, force: true });
     rmSync(bareOut, { recursive: true, force: true });
   }
+  const load = os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+  const streamsSaid =
+    CPU > 1
+      ? `a burst of ${BURST} in 1 s and ${SLOW_RATE}/s for ${SLOW_SECONDS} s`
+      : `stream ${STREAM} at ${STREAM_RATE}/s`;
   console.log(
-    `\nbrowser bench: ${RUNS} runs, ${CHANNELS} channels, ${MESSAGES} messages, stream ${STREAM} at ${STREAM_RATE}/s; median (range)`,
+    `\nbrowser bench: CPU ${CPU}x, ${RUNS} runs, ${CHANNELS} channels, ${MESSAGES} messages, ${streamsSaid}; ` +
+      `load ${load} on ${os.cpus().length} cores; median (range)`,
   );
   // name, the run's figure, its format, the goal; the chat list has no bare counterpart
   const figures = (rows) => {
@@ -568,21 +637,50 @@ async function main() {
     }
   };
   if (!STREAM_ONLY) openingsAndWheel(figures, apps, bares);
+  if (CPU > 1) {
+    const burst = (r) => r.streams.burst;
+    const slow = (r) => r.streams.slow;
+    figures([
+      [`burst of ${BURST}: last drawn after last sent`, (r) => burst(r).afterLast, ms, '≤ 1500 ms'],
+      [`burst of ${BURST}: main thread per message`, (r) => burst(r).perMessage, ms2, '—'],
+      [`${SLOW_RATE}/s: frames over 20 ms`, (r) => slow(r).over20, pct, '≤ bare + 5 points'],
+      [`${SLOW_RATE}/s: main thread per message`, (r) => slow(r).perMessage, ms2, '—'],
+      [`${SLOW_RATE}/s: main thread busy`, (r) => slow(r).busy, pct, '—'],
+      [`${SLOW_RATE}/s: message visible after`, (r) => slow(r).visibleAfter, ms, '—'],
+    ]);
+    return;
+  }
+  const stream = (r) => r.streams.stream;
   figures([
-    ['stream 50/s: frames over 20 ms', (r) => r.stream.over20, pct, '≤ 5 %'],
-    ['stream 50/s: main thread busy', (r) => r.stream.busy, pct, '—'],
-    ['stream 50/s: message visible after', (r) => r.stream.visibleAfter, ms, '—'],
-    ['heap kept per live message', (r) => r.stream.heapPerMessage, kb, '≤ 2 KB'],
+    ['stream 50/s: frames over 20 ms', (r) => stream(r).over20, pct, '≤ 5 %'],
+    ['stream 50/s: main thread busy', (r) => stream(r).busy, pct, '—'],
+    ['stream 50/s: main thread per message', (r) => stream(r).perMessage, ms2, '—'],
+    ['stream 50/s: message visible after', (r) => stream(r).visibleAfter, ms, '—'],
+    ['heap kept per live message', (r) => stream(r).heapPerMessage, kb, '≤ 1.1x bare'],
   ]);
 }
 
 function openingsAndWheel(figures, apps, bares) {
+  const slow = CPU > 1;
   figures([
-    ['chat entry → cards, first opening', (r) => r.listFirst, sec, '≤ 0.50 s', true],
-    ['chat entry → cards, later openings', (r) => r.listLater, sec, '≤ 0.40 s', true],
-    ['card → rows, first opening', (r) => r.detailFirst, sec, '≤ 0.20 s'],
-    ['card → rows, later openings', (r) => r.detailLater, sec, '≤ 0.08 s'],
-    ['wheel newest → oldest', (r) => r.wheel.seconds, sec, '≤ 1.2x bare'],
+    [
+      'chat entry → cards, first opening',
+      (r) => r.listFirst,
+      sec,
+      slow ? '≤ 0.70 s' : '≤ 0.50 s',
+      true,
+    ],
+    [
+      'chat entry → cards, later openings',
+      (r) => r.listLater,
+      sec,
+      slow ? '≤ 0.70 s' : '≤ 0.40 s',
+      true,
+    ],
+    ['card → rows, first opening', (r) => r.detailFirst, sec, slow ? '—' : '≤ 0.20 s'],
+    ['card → rows, later openings', (r) => r.detailLater, sec, slow ? '≤ 0.30 s' : '≤ 0.08 s'],
+    // time, so 0.95x the bare list's speed is 1.05x its time
+    ['wheel newest → oldest', (r) => r.wheel.seconds, sec, slow ? '≤ 1.05x bare' : '≤ 1.2x bare'],
     ['  most rows mounted at once', (r) => r.wheel.maxMounted, String, 'bounded'],
     ['  longest task', (r) => r.wheel.longestTask, ms, '—'],
     ['  longest frame', (r) => r.wheel.longestFrame, ms, '—'],
