@@ -6,7 +6,7 @@
 // slow, lossless reading of numbers; the share is printed.
 import { startChatService } from '../devstack/chat_service/chat_service';
 import { config } from '../src/config';
-import type { EventSocket, SocketHandlers } from '../src/chat_client/murmel_options';
+import type { EventSocket, SocketHandlers } from '../src/chat_client';
 import { MurmelAPI } from '../src/chat_client/murmel_api';
 import { MurmelClient } from '../src/chat_client/murmel_client';
 import type { MRChannel } from '../src/chat_client/entity/channel/mr_channel';

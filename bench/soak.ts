@@ -14,7 +14,7 @@ import type {
   EventSocket,
   MurmelClientOptions,
   WebSocketPort,
-} from '../src/chat_client/murmel_options';
+} from '../src/chat_client';
 import { config } from '../src/config';
 import { makeFakePlatform } from '../test/fake_platform';
 import { nodeWebSocket } from '../test/node_web_socket';

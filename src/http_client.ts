@@ -2,8 +2,8 @@
 // error for every status outside 200-299, one time-out from start to end and a cap on the reply.
 // Its errors read like axios's (`response.status`, `code`, "timeout of …ms exceeded"), which it
 // replaced to keep 64 KB of JavaScript out of the phone bundle.
-import { ReplyTooLargeError, fetchTransport } from './chat_client/util/http_transport';
-import type { HttpReply, HttpTransport } from './chat_client/util/http_transport';
+import { ReplyTooLargeError, fetchTransport } from './chat_client';
+import type { HttpReply, HttpTransport } from './chat_client';
 import { errorText } from './library/logger';
 
 export interface HttpResponse<T = unknown> {

@@ -2,7 +2,7 @@
 // Its options follow `config` and `platform` when read, as everything else of the app does, so
 // a setting moved at start-up (or a port swapped by a test) reaches the client too.
 import { MurmelClient } from './chat_client/murmel_client';
-import type { MurmelClientOptions } from './chat_client/murmel_options';
+import type { MurmelClientOptions } from './chat_client';
 import { config } from './config';
 import { createLogger } from './library/logger';
 import { platform } from './platform';

@@ -1,7 +1,7 @@
 // The product REST server client: the guest's chat identity, message reports and app feedback.
 import { config } from './config';
 import { HttpClient } from './http_client';
-import { fetchTransport } from './chat_client/util/http_transport';
+import { fetchTransport } from './chat_client';
 import { installedPlatform } from './platform';
 import type { HttpRequestOptions, HttpResponse } from './http_client';
 import { GuestUser } from './model/guest_user';

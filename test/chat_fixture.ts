@@ -10,7 +10,7 @@ import type {
 } from '../devstack/chat_service/types';
 import { MurmelAPI } from '../src/chat_client/murmel_api';
 import { MurmelClient } from '../src/chat_client/murmel_client';
-import type { MurmelClientOptions } from '../src/chat_client/murmel_options';
+import type { MurmelClientOptions } from '../src/chat_client';
 import { config, overrideConfig } from '../src/config';
 import { murmelClientOptions } from '../src/murmel_client.setup';
 import { makeFakePlatform } from './fake_platform';

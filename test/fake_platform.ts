@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { nodeWebSocket } from './node_web_socket';
-import { fetchTransport } from '../src/chat_client/util/http_transport';
+import { fetchTransport } from '../src/chat_client';
 import { installPlatform } from '../src/platform';
 import { intentAppUrl, intentMarketUrl } from '../src/platform/web/native_channel';
 import { useLoadableImageUri } from '../src/platform/image_uri';

@@ -18,6 +18,14 @@ describe('the import graph of src', () => {
   it.each(['control', 'viewmodel', 'views'])('the platform imports nothing of %s', (upper) => {
     expect(importsAcross(importGraph(SRC), 'platform', upper)).toEqual([]);
   });
+
+  // the ports the chat client is given are its own types, reached through its public face
+  it('the platform reaches the chat client only through its index', () => {
+    const face = path.join('chat_client', 'index.ts');
+    const across = importsAcross(importGraph(SRC), 'platform', 'chat_client');
+    expect(across.filter((line) => !line.endsWith(` -> ${face}`))).toEqual([]);
+    expect(across.length).toBeGreaterThan(0);
+  });
 });
 
 describe('the checks themselves', () => {

@@ -1,4 +1,5 @@
-// The chat client's public surface, for the app.
+// The chat client's public surface: the app imports the client from here, and its platform ports
+// take their types from here.
 export { MurmelAPI } from './murmel_api';
 export type { ChannelPageCallback, LoginResult, MessagePageCallback } from './murmel_api';
 export type { ChannelListener } from './channel_listener';
@@ -12,3 +13,5 @@ export { MRChannelQueryParams } from './entity/channel/mr_channel_query_params';
 export { Logger, cutLogText, MAX_LOG_LINE } from './util/logger';
 export { MurmelClient } from './murmel_client';
 export type * from './murmel_options';
+export { fetchTransport, readReply, ReplyTooLargeError } from './util/http_transport';
+export type { HttpReply, HttpRequest, HttpSendOptions, HttpTransport } from './util/http_transport';

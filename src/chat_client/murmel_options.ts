@@ -1,5 +1,6 @@
 // What a chat client is given instead of reaching into the app: its addresses and limits, and the
-// few device services it uses. The app's platform ports fit these shapes as they are.
+// few device services it uses. The app's platform ports are these types (platform/types.ts takes
+// them from here), so there is one definition of each.
 import type { HttpTransport } from './util/http_transport';
 import type { LogOutput } from './util/logger';
 
@@ -38,7 +39,10 @@ export interface EventSocket {
 }
 
 export interface WebSocketPort {
-  /** resolves once open, rejects when the connect fails; pings every `pingIntervalMs` */
+  /**
+   * Opens a socket; resolves once it is open, rejects when the connect fails. A ping goes out
+   * every `pingIntervalMs`, and the socket is closed when no pong came back within it.
+   */
   connect(url: string, options: { pingIntervalMs: number }): Promise<EventSocket>;
 }
 
@@ -46,7 +50,8 @@ export interface WebSocketPort {
 export type UploadPart = Blob | { uri: string; name: string; type: string };
 
 /** Files on the device, read for an upload. */
-export interface FileReader {
+export interface FileUpload {
+  /** the file at `path` as a part named `name` with the content type `type`; rejects when unreadable */
   readForUpload(path: string, name: string, type: string): Promise<UploadPart>;
 }
 
@@ -66,7 +71,7 @@ export interface MurmelClientOptions {
   store: KeyValueStore;
   lifecycle: LifecycleSource;
   uuid: UuidSource;
-  files: FileReader;
+  files: FileUpload;
   /** where the client's log lines go; the console when absent */
   log?: LogOutput;
   /** how long any request or socket connect may take */

@@ -1,7 +1,17 @@
 // The ports: one narrow interface per platform facility, shaped by what the app needs.
 import type { ComponentType, ReactNode } from 'react';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
-import type { HttpTransport } from '../chat_client/util/http_transport';
+import type {
+  EventSocket,
+  FileUpload,
+  HttpTransport,
+  LifecycleEvent,
+  LifecycleSource,
+  SocketHandlers,
+  UploadPart,
+  UuidSource,
+  WebSocketPort,
+} from '../chat_client';
 import type { PdfViewComponent, WebViewComponent } from './web_view';
 
 // Adapters live in native/ (the phone), web/ (the browser target) and test/fake_platform.ts.
@@ -17,50 +27,19 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export type AppLifecycleEvent = 'foreground' | 'background';
-
+// The ports the chat client is given are defined once, by the client.
+export type {
+  EventSocket,
+  FileUpload,
+  HttpTransport,
+  SocketHandlers,
+  UploadPart,
+  UuidSource,
+  WebSocketPort,
+};
+export type AppLifecycleEvent = LifecycleEvent;
 /** App foreground / background transitions. */
-export interface AppLifecycle {
-  subscribe(listener: (event: AppLifecycleEvent) => void): () => void;
-}
-
-export interface UuidSource {
-  /** a random version-4 UUID in lowercase 8-4-4-4-12 form */
-  v4(): string;
-}
-
-export interface SocketHandlers {
-  /** a text frame as its text, a binary frame as its bytes */
-  onMessage(data: string | ArrayBuffer): void;
-  /** the stream ended: closed by either side, or the ping went unanswered */
-  onClose(code: number, reason: string): void;
-  onError(error: Error): void;
-}
-
-/** An open WebSocket. */
-export interface EventSocket {
-  send(text: string): void;
-  close(code?: number, reason?: string): void;
-  /** attach the stream's handlers; frames that arrive before this are kept and delivered */
-  listen(handlers: SocketHandlers): void;
-}
-
-export interface WebSocketPort {
-  /**
-   * Opens a socket; resolves once it is open, rejects when the connect fails. A ping goes out
-   * every `pingIntervalMs`, and the socket is closed when no pong came back within it.
-   */
-  connect(url: string, options: { pingIntervalMs: number }): Promise<EventSocket>;
-}
-
-/** A file's contents as a multipart form part: a Blob, or React Native's `{ uri, name, type }`. */
-export type UploadPart = Blob | { uri: string; name: string; type: string };
-
-/** Files on the device, read for an upload. */
-export interface FileUpload {
-  /** the file at `path` as a part named `name` with the content type `type`; rejects when unreadable */
-  readForUpload(path: string, name: string, type: string): Promise<UploadPart>;
-}
+export type AppLifecycle = LifecycleSource;
 
 /** Encrypted key-value storage, for secrets and values the push handlers share. */
 export interface SecureStorage {

@@ -5,7 +5,7 @@ import { nativeAppLifecycle } from './app_lifecycle';
 import { nativePreferences } from './preferences';
 import { nativeUuid } from './uuid';
 import { nativeWebSocket } from './web_socket';
-import { fetchTransport } from '../../chat_client/util/http_transport';
+import { fetchTransport } from '../../chat_client';
 import { nativeFileUpload } from './file_upload';
 import { nativeSecureStorage } from './secure_storage';
 import { nativeClipboard } from './clipboard';

@@ -2,13 +2,13 @@
 // milliseconds of its own (and reading the reply as much again), which under a stream of chat
 // messages, three requests each, took the frames' time. The worker fetches and reads the reply
 // whole, within the cap; the page gets status, headers and text in one message.
-import { ReplyTooLargeError, fetchTransport } from '../../chat_client/util/http_transport';
+import { ReplyTooLargeError, fetchTransport } from '../../chat_client';
 import type {
   HttpReply,
   HttpRequest,
   HttpSendOptions,
   HttpTransport,
-} from '../../chat_client/util/http_transport';
+} from '../../chat_client';
 
 type Ask =
   | { id: number; url: string; request: HttpRequest; maxReplyBytes: number }
