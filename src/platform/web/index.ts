@@ -1,4 +1,5 @@
 // The browser target's adapters, assembled once by web/index.tsx.
+import { freshImport } from '../../library/fresh_import';
 import { onDemand, onDemandComponent } from '../../library/on_demand';
 import { installPlatform } from '../index';
 import { busSnackBar } from '../snack_bar_bus';
@@ -13,6 +14,7 @@ import {
   webUserAgent,
   webUuid,
 } from './browser_ports';
+import type * as pickerModule from './image_picker';
 import { webNativeChannel } from './native_channel';
 import { WebNetworkImage } from './network_image.web';
 import { WebBlurView } from './blur_view.web';
@@ -40,10 +42,13 @@ const http = workerTransport(() =>
 );
 
 // the PDF view and the chat's picture picker are seldom needed: out of the first script
-const pdfView = onDemand(() => import('./pdf_view.web'));
-const imagePicker = onDemand(() => import('./image_picker').then((m) => m.webImagePicker()));
+const pdfView = onDemand(() => import('./pdf_view.web'), freshImport);
+const imagePicker = onDemand(
+  () => import('./image_picker').then((m) => m.webImagePicker()),
+  (url) => freshImport<typeof pickerModule>(url).then((m) => m.webImagePicker()),
+);
 
-// the screen around it is white while the code comes in
+// the screen around it is white while the code comes in; its boundary is the screen's
 const WebPdfView = onDemandComponent(pdfView, (m) => m.WebPdfView, null);
 
 const webImagePicker: ImagePicker = {
