@@ -443,16 +443,19 @@ describe('shouldOverrideUrlLoading', () => {
     it.each<[string, () => void, NavigationDecision, string[]]>([
       ['logs out', () => void services.user.logoutAppUser(), 'allow', HOME],
       ['switches', () => services.user.loginAppUser('other', 't2'), 'cancel', ['/', 'chat-list']],
-    ])('the guest %s during the hold: no link takes the login begun for them', async (_name, during, decision, routes) => {
-      services.user.appUser = { userId: 'demo', murmelUser: null };
-      expect(await tap(during)).toBe(decision);
-      expect(routeNames()).toEqual(routes);
+    ])(
+      'the guest %s during the hold: no link takes the login begun for them',
+      async (_name, during, decision, routes) => {
+        services.user.appUser = { userId: 'demo', murmelUser: null };
+        expect(await tap(during)).toBe(decision);
+        expect(routeNames()).toEqual(routes);
 
-      services.user.loginAppUser('next', 't3');
-      expect(await tap()).toBe('cancel');
-      expect(p.toast.shown).toEqual([]);
-      expect(routeNames()).toEqual(['/', 'chat-list']);
-    });
+        services.user.loginAppUser('next', 't3');
+        expect(await tap()).toBe('cancel');
+        expect(p.toast.shown).toEqual([]);
+        expect(routeNames()).toEqual(['/', 'chat-list']);
+      },
+    );
   });
 
   it('cancels a page whose host went away during the hold', async () => {
