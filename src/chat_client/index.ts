@@ -1,7 +1,12 @@
 // The chat client's public surface: the app imports the client from here, and its platform ports
 // take their types from here.
 export { MurmelAPI } from './murmel_api';
-export type { ChannelPageCallback, LoginResult, MessagePageCallback } from './murmel_api';
+export type {
+  ChannelPageCallback,
+  ChatSession,
+  LoginResult,
+  MessagePageCallback,
+} from './murmel_api';
 export type { ChannelListener } from './channel_listener';
 export { MREntity } from './entity/mr_entity';
 export type { JsonMap } from './entity/mr_entity';

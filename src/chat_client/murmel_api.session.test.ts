@@ -212,6 +212,49 @@ describe('logout', () => {
     });
   });
 
+  it('given a session, ends that one alone: one replaced since at the service only, once', async () => {
+    await MurmelAPI.init();
+    const loginAs = async (id: string) => {
+      fx.admin.createUser({ id, username: id });
+      const result = await MurmelAPI.loginTokenResult(
+        id,
+        fx.admin.issueLoginToken(id),
+        id,
+        null,
+        {},
+      );
+      if (!('session' in result)) throw new Error(`login of ${id} failed`);
+      await fx.admin.whenSocketOpen(id);
+      return result.session;
+    };
+    const first = await loginAs('GST_1');
+    await MurmelAPI.getTotalUnreadCount();
+    const firstAuth = lastRequest().headers.authorization;
+    const second = await loginAs('GST_2');
+    expect(MurmelAPI.holdsSession(first)).toBe(false);
+    expect(MurmelAPI.holdsSession(second)).toBe(true);
+
+    await expect(MurmelAPI.logout(first)).resolves.toBe(true);
+    expect(lastRequest()).toMatchObject({ path: '/users/logout', status: 200 });
+    expect(lastRequest().headers.authorization).toBe(firstAuth);
+    // the session held now goes on, socket and all
+    expect(MurmelAPI.holdsSession(second)).toBe(true);
+    await expect(MurmelAPI.getChannels(null, () => undefined)).resolves.toBe(true);
+    expect(
+      fx.admin
+        .sockets()
+        .filter((s) => s.open)
+        .map((s) => s.userId),
+    ).toEqual(['GST_2']);
+
+    const sent = requests().length;
+    await expect(MurmelAPI.logout(first)).resolves.toBe(false);
+    expect(requests()).toHaveLength(sent);
+    await expect(MurmelAPI.logout(second)).resolves.toBe(true);
+    expect(MurmelAPI.hasSession()).toBe(false);
+    await expect(MurmelAPI.logout(second)).resolves.toBe(false);
+  });
+
   it('drops a listing still on its way when the session ends, though the service kept it', async () => {
     await fx.login();
     fx.makeChannel();

@@ -7,13 +7,19 @@ import type { JsonMap } from './entity/mr_entity';
 import type { MRUser } from './entity/user/mr_user';
 import type {
   ChannelPageCallback,
+  ChatSession,
   LoginResult,
   MessagePageCallback,
   MurmelClient,
 } from './murmel_client';
 import { Logger } from './util/logger';
 
-export type { ChannelPageCallback, LoginResult, MessagePageCallback } from './murmel_client';
+export type {
+  ChannelPageCallback,
+  ChatSession,
+  LoginResult,
+  MessagePageCallback,
+} from './murmel_client';
 
 export class MurmelAPI {
   private static _client: MurmelClient | null = null;
@@ -74,13 +80,19 @@ export class MurmelAPI {
     );
   }
 
-  static logout(): Promise<boolean> {
-    return MurmelAPI._or(Promise.resolve(false), (c) => c.logout());
+  /** Ends the session held now, or, given one a login handed out, that session alone. */
+  static logout(session?: ChatSession): Promise<boolean> {
+    return MurmelAPI._or(Promise.resolve(false), (c) => c.logout(session));
   }
 
   /** Whether a chat session is held; nothing is logged. */
   static hasSession(): boolean {
     return MurmelAPI._client?.hasSession() ?? false;
+  }
+
+  /** Whether `session` is the one held now; nothing is logged. */
+  static holdsSession(session: ChatSession): boolean {
+    return MurmelAPI._client?.holdsSession(session) ?? false;
   }
 
   static registerFCMToken(token: string): Promise<boolean> {

@@ -13,6 +13,7 @@ import { MRUser } from './entity/user/mr_user';
 import { replyStatusOf } from './exception/mr_exception';
 import type { EventSocket, LifecycleEvent, MurmelClientOptions } from './murmel_options';
 import { HttpUtil } from './util/http_util';
+import type { SessionHeaders } from './util/http_util';
 import { jsonInteger, parseJson } from './util/json_numbers';
 import { Logger, MAX_LOG_LINE, cutLogText, errorText } from './util/logger';
 import { LruCache } from './util/lru_cache';
@@ -29,8 +30,20 @@ const FRAME_LOG_CHARS = MAX_LOG_LINE - 'Murmel: ws data: '.length;
 export type ChannelPageCallback = (channels: MRChannel[], hasNext: boolean) => void;
 export type MessagePageCallback = (messages: MRMessage[], hasNext: boolean) => void;
 
-/** A login's outcome: the user, or whether the service refused it or could not be reached. */
-export type LoginResult = { user: MRUser } | { error: 'unreachable' | 'refused' };
+/**
+ * One login's chat session, as that login handed it out: `logout(session)` ends that session
+ * alone, even after a later login has replaced it. Carries nothing readable.
+ */
+export class ChatSession {
+  private readonly _brand = 'ChatSession';
+}
+
+// each session's own headers, until it is ended; out of the object so no log line can show them
+const sessionHeaders = new WeakMap<ChatSession, SessionHeaders>();
+
+/** A login's outcome: the user and its session, or whether it was refused or not reached. */
+export type LoginResult =
+  { user: MRUser; session: ChatSession } | { error: 'unreachable' | 'refused' };
 
 type MemberCallback = 'onMemberAdded' | 'onMemberLeft' | 'onMemberMuted' | 'onMemberUnmuted';
 type PublicMemberCallback =
@@ -50,6 +63,8 @@ export class MurmelClient implements MurmelSessionView {
   private mUser: MRUser | null = null;
   private mSessionId: string | null = null;
   private mSessionToken: string | null = null;
+  /** the session the last successful login handed out, while it is the one held */
+  private _session: ChatSession | null = null;
   // the event stream
   private mIsWebSocketRunning = false;
   private mWebSocket: EventSocket | null = null;
@@ -196,12 +211,16 @@ export class MurmelClient implements MurmelSessionView {
       // a disposed client takes no session any more
       if (generation !== this._generation) return { error: 'unreachable' };
       // stored one by one: what was read before a bad member stays
+      this._session = null;
       this.mSessionId = text(reply, 'sessionId');
       this.mSessionToken = text(reply, 'sessionToken');
       this.mUser = new MRUser(object(reply, 'user'));
+      const session = new ChatSession();
+      sessionHeaders.set(session, { mAppId: this.mAppId, mSessionToken: this.mSessionToken });
+      this._session = session;
       this.mTimestamp = 0;
       this._startNotificationWebSocket();
-      return { user: this.mUser };
+      return { user: this.mUser, session };
     } catch (e) {
       this._logger.log(`loginToken: ${errorText(e, 'own')}`);
       const status = replyStatusOf(e);
@@ -212,17 +231,33 @@ export class MurmelClient implements MurmelSessionView {
 
   /**
    * Ends the session here at once (socket, user, tokens), then tells the service, best effort:
-   * the answer is the service's verdict, the session is gone either way.
+   * the answer is the service's verdict, the session is gone either way. Given `session`, ends
+   * that one alone: one a later login replaced is ended at the service only, and the session
+   * held now stays; one ended before answers false.
    */
-  async logout(): Promise<boolean> {
+  async logout(session?: ChatSession): Promise<boolean> {
+    if (session && session !== this._session) return this._endReplaced(session);
     if (!this._isLoggedIn()) return false;
-    const session = { mAppId: this.mAppId, mSessionToken: this.mSessionToken };
+    const headers = { mAppId: this.mAppId, mSessionToken: this.mSessionToken };
+    if (this._session) sessionHeaders.delete(this._session);
+    this._session = null;
     this.stopNotificationWebSocket();
     this.mUser = null;
     this.mSessionId = null;
     this.mSessionToken = null;
+    return this._tellLogout(headers);
+  }
+
+  private async _endReplaced(session: ChatSession): Promise<boolean> {
+    const headers = sessionHeaders.get(session);
+    if (!headers) return false;
+    sessionHeaders.delete(session);
+    return this._tellLogout(headers);
+  }
+
+  private async _tellLogout(headers: SessionHeaders): Promise<boolean> {
     try {
-      await this.http.postJson('/users/logout', {}, session);
+      await this.http.postJson('/users/logout', {}, headers);
       return true;
     } catch (e) {
       this._logger.log(`logout: ${errorText(e, 'own')}`);
@@ -233,6 +268,11 @@ export class MurmelClient implements MurmelSessionView {
   /** Whether a chat session is held. */
   hasSession(): boolean {
     return this.mUser !== null;
+  }
+
+  /** Whether `session` is the one held now. */
+  holdsSession(session: ChatSession): boolean {
+    return session === this._session && this.mUser !== null;
   }
 
   registerFCMToken(token: string): Promise<boolean> {
@@ -761,6 +801,7 @@ export class MurmelClient implements MurmelSessionView {
     this.mIsWebSocketRunning = false;
     this.mWebSocket = null;
     this.mIsInit = false;
+    this._session = null;
     this.mUser = null;
     this.mSessionId = null;
     this.mSessionToken = null;

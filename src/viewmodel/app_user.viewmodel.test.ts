@@ -5,6 +5,7 @@ import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { chatRequestSecrets, guardConsoleSecrets } from '../../test/secrets_guard';
+import { recordConsoleLines } from '../../test/console_lines';
 import type { LocalNotification } from '../platform/types';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
@@ -461,8 +462,8 @@ describe('what the next guest must never see', () => {
       "another guest's login alone",
       async () => {
         vm.loginAppUser('other', 'other-web-token');
-        // queued behind the switch, so it has run when this one has
-        await vm.loadUserPreferences();
+        // the shade is the previous guest's end's last step
+        await until(() => p.localNotifications.cancelAllCalls === 1, 'the end of the guest');
       },
     ],
   ])('after %s', async (_name, end) => {
@@ -519,6 +520,102 @@ describe('what the next guest must never see', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(heard).not.toHaveBeenCalled();
     expect(p.pushMessaging.deletedTokens).toEqual(['device-token-1']);
+  });
+});
+
+describe('an account switch', () => {
+  async function signedIn(): Promise<void> {
+    storeWebUser('demo', 'demo-web-token');
+    await vm.loadUserPreferences();
+    await expect(vm.loginMurmel()).resolves.toBe(true);
+    product.admin.addWebUser({ id: 'other', token: 'other-web-token', chatEnabled: true });
+  }
+
+  it('stores the new guest at once, before the previous guest has ended, and ends that one', async () => {
+    await signedIn();
+    // the previous guest's chat logout hangs at the service
+    chat.admin.stallNext(1);
+    vm.loginAppUser('other', 'other-web-token');
+    await until(() => chatRequests('/users/logout').length === 1, 'the held chat logout');
+    await until(() => p.preferences.values.get('user_id') === 'other', 'the stored user');
+    expect(p.secureStorage.values.get('user_token')).toBe('other-web-token');
+    // the process stops here: the next start restores the new guest, not the previous one
+    const restarted = new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl));
+    await restarted.loadUserPreferences();
+    expect(restarted.appUser).toMatchObject({ userId: 'other', token: 'other-web-token' });
+
+    chat.admin.releaseStalled();
+    await expect(vm.ensureChatLogin()).resolves.toBe(true);
+    expect(chatRequests('/users/logout')[0]?.status).toBe(200);
+    expect(p.pushMessaging.deletedTokens).toEqual(['fake-fcm-token']);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+  });
+
+  it("a previous guest's chat login that lands late ends its own session, never the new one's", async () => {
+    storeWebUser('demo', 'demo-web-token');
+    await vm.loadUserPreferences();
+    product.admin.addWebUser({ id: 'other', token: 'other-web-token', chatEnabled: true });
+    chat.admin.stallNext(1);
+    const previous = vm.loginMurmel();
+    await until(() => chatRequests('/users/login/token').length === 1, 'the held login');
+    // the previous guest's chain stays at its push token until the new guest is signed in
+    let letPreviousOn = () => {};
+    const gate = new Promise<void>((resolve) => (letPreviousOn = resolve));
+    const getToken = p.pushMessaging.getToken.bind(p.pushMessaging);
+    jest
+      .spyOn(p.pushMessaging, 'getToken')
+      .mockImplementationOnce(() => gate.then(getToken))
+      .mockImplementation(getToken);
+
+    vm.loginAppUser('other', 'other-web-token');
+    const next = vm.loginMurmel();
+    chat.admin.releaseStalled();
+    await expect(next).resolves.toBe(true);
+    await chat.admin.whenSocketOpen('GST_other');
+    letPreviousOn();
+    await expect(previous).resolves.toBe(false);
+
+    // one logout, the previous guest's, refused to nobody
+    expect(chatRequests('/users/logout').map((r) => r.status)).toEqual([200]);
+    expect(MurmelAPI.hasSession()).toBe(true);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+    expect(openSockets('GST_other')).toBe(1);
+    chat.admin.createUser({ id: 'HST_1', username: '호스트' });
+    const channel = chat.admin.createChannel({ hostId: 'HST_1', guestId: 'GST_other' });
+    const listed: string[] = [];
+    await expect(
+      MurmelAPI.getChannels(null, (cs) => listed.push(...cs.map((c) => c.getChannelId()))),
+    ).resolves.toBe(true);
+    expect(listed).toEqual([channel.id]);
+  });
+
+  it('a push token revocation that never answers holds no later logout or login', async () => {
+    vm = new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl), undefined, {
+      pushTokenDeleteMs: 50,
+      trayDisplayMs: 50,
+    });
+    const logs = recordConsoleLines();
+    await signedIn();
+    const deleteToken = jest
+      .spyOn(p.pushMessaging, 'deleteToken')
+      .mockReturnValue(new Promise<void>(() => {}));
+    const settles = (work: Promise<unknown>) =>
+      Promise.race([work.then(() => true), new Promise((r) => setTimeout(() => r(false), 1000))]);
+
+    await expect(settles(vm.logoutAppUser())).resolves.toBe(true);
+    expect(vm.appUser).toBeNull();
+    vm.loginAppUser('other', 'other-web-token');
+    expect(vm.appUser?.userId).toBe('other');
+    await expect(settles(vm.ensureChatLogin())).resolves.toBe(true);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+    expect(p.preferences.values.get('user_id')).toBe('other');
+    // the next guest's end asks again, and is not held either
+    await expect(settles(vm.logoutAppUser())).resolves.toBe(true);
+    vm.loginAppUser('demo', 'demo-web-token');
+    await expect(settles(vm.ensureChatLogin())).resolves.toBe(true);
+    await chat.admin.whenSocketOpen('GST_demo');
+    expect(deleteToken).toHaveBeenCalledTimes(2);
+    expect(logs.filter((l) => l.includes('push token: no answer after 50 ms'))).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 // The guest's two identities: the web user the site reports and the chat user obtained from it.
 import { MurmelAPI } from '../chat_client/murmel_api';
-import type { LoginResult } from '../chat_client/murmel_api';
+import type { ChatSession, LoginResult } from '../chat_client/murmel_api';
 import type { MRUser } from '../chat_client/entity/user/mr_user';
 import { UserPreferences } from '../data/user_preferences';
 import { AppUser } from '../model/app_user';
@@ -16,6 +16,38 @@ const log = createLogger('session');
 export const TOAST_NOTIFICATION_DISABLED = '알림 기능이 비활성화되었습니다.';
 export const TOAST_NOTIFICATION_ENABLED = '알림 기능이 활성화되었습니다.';
 
+/** How long a guest's end waits for what the phone may never answer. */
+export interface GuestEndTimeouts {
+  /** revoking the device's push token (Firebase needs the network for it) */
+  pushTokenDeleteMs: number;
+  /** a notification of the guest still being posted, before the shade is cleared */
+  trayDisplayMs: number;
+}
+
+export const GUEST_END_TIMEOUTS: GuestEndTimeouts = {
+  pushTokenDeleteMs: 10_000,
+  trayDisplayMs: 3_000,
+};
+
+/** Whether `work` settled within `ms`; it goes on either way. */
+async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([
+      work.then(
+        () => true,
+        () => true,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Why the last chat login answered false: the service could not be reached, or it said no. */
 export type ChatLoginFailure = 'unreachable' | 'refused';
 
@@ -25,8 +57,9 @@ export class AppUserViewModel extends ChangeNotifier {
   private _userOps: Promise<void> = Promise.resolve();
   private _pendingUserOps = 0;
   private _lastChatLoginFailure: ChatLoginFailure | null = null;
-  /** the web user the chat session was opened for */
+  /** the web user the chat session was opened for, and that session */
   private _chatWebUserId: string | null = null;
+  private _chatSession: ChatSession | null = null;
   private _userEpoch = 0;
   private _userLoaded = false;
   private _chatLogin: Promise<boolean> | null = null;
@@ -36,12 +69,17 @@ export class AppUserViewModel extends ChangeNotifier {
     user: AppUser | null;
     run: Promise<boolean>;
   } | null = null;
-  /** the end of the guest before (logout, account switch); a chat login waits for it */
+  /** the end of the guests before (logouts, account switches); a chat login waits for it */
   private _guestEnding: Promise<void> = Promise.resolve();
+  /** the push token revocations asked so far, each bounded; only a chat login waits for them */
+  private _tokenRevocation: Promise<void> = Promise.resolve();
+  /** notifications being posted, by the user epoch they were posted in */
+  private readonly _trayWork = new Map<Promise<void>, { epoch: number; late: boolean }>();
 
   constructor(
     readonly restClient: RestClient,
     readonly userPreferences: UserPreferences = new UserPreferences(),
+    readonly timeouts: GuestEndTimeouts = GUEST_END_TIMEOUTS,
   ) {
     super();
   }
@@ -86,20 +124,20 @@ export class AppUserViewModel extends ChangeNotifier {
   loginAppUser(userId: string, token: string): void {
     this._userLoaded = true;
     const previous = this._chatWebUserId ?? (this._appUser?.userId || null);
-    let ending: Promise<void> | null = null;
     if (previous !== null && previous !== userId) {
-      // at once: the previous guest's session must not serve a chat screen of the new one
+      // at once: the previous guest's session must not serve a chat screen of the new one; the
+      // end takes what is known of them now and goes on beside the new guest
       this._userEpoch++;
-      ending = this._endGuest();
-      this._guestEnding = ending;
+      this._endAlongside(this._endGuest());
     }
     const apply = () => this.setUser(new AppUser(userId, token, null));
     // current at once, unless an earlier logout is still running: its end would blank this user
     const atOnce = this._pendingUserOps === 0;
     if (atOnce) apply();
+    // stored without waiting for the previous guest's end: a process that stops meanwhile
+    // starts again with this guest, never the one before
     this._enqueue(async () => {
       if (!atOnce) apply();
-      await ending;
       await this.userPreferences.login(userId, token);
     }).catch((e: unknown) => {
       log.warn(`loginAppUser: ${errorText(e)}`);
@@ -111,8 +149,15 @@ export class AppUserViewModel extends ChangeNotifier {
     this._userLoaded = true;
     this._userEpoch++;
     const run = this._enqueue(() => this._logout());
-    this._guestEnding = run.catch(() => undefined);
+    this._endAlongside(run);
     return run;
+  }
+
+  /** A chat login waits for every guest's end asked so far, this one's included. */
+  private _endAlongside(ending: Promise<void>): void {
+    this._guestEnding = Promise.all([this._guestEnding, ending.catch(() => undefined)]).then(
+      () => undefined,
+    );
   }
 
   private async _logout(): Promise<void> {
@@ -125,23 +170,29 @@ export class AppUserViewModel extends ChangeNotifier {
   }
 
   /**
-   * Leaves nothing of the guest so far: the chat session (whoever's record is current), the
-   * listeners, the device's push token, the badge, the stored count and the shade. Each step is
-   * best effort, so one failure does not keep the rest.
+   * Leaves nothing of the guest so far: the chat session, the listeners, the device's push token,
+   * the badge, the stored count and the shade. Each step is best effort, so one failure does not
+   * keep the rest. Run at the moment the guest changes: what it ends is taken then.
    */
   private async _endGuest(): Promise<void> {
+    const session = this._chatSession;
+    this._chatSession = null;
     this._chatWebUserId = null;
     // the session, not the record: a login reported again has dropped the chat user already;
-    // the client lets go of it before the request goes out
-    const chatLogout = MurmelAPI.hasSession() ? MurmelAPI.logout() : null;
+    // one held but not yet taken by its login chain is the guest's too. The client lets go of
+    // it before the request goes out
+    const chatLogouts = [
+      session ? MurmelAPI.logout(session) : null,
+      MurmelAPI.hasSession() ? MurmelAPI.logout() : null,
+    ];
     MurmelAPI.removeAllChannelListener();
-    await chatLogout;
+    await Promise.all(chatLogouts);
+    // the next chat login registers the fresh token; it alone waits for this
+    this._revokePushToken();
     const steps: Array<[string, () => Promise<void>]> = [
-      // the next chat login registers the fresh token
-      ['push token', () => platform.pushMessaging.deleteToken()],
       ['badge', () => platform.badge.set(0)],
       ['unread count', () => platform.secureStorage.delete(KEY_NUM_UNREAD)],
-      ['notifications', () => platform.localNotifications.cancelAll()],
+      ['notifications', () => this._clearTray()],
     ];
     for (const [what, step] of steps) {
       try {
@@ -150,6 +201,60 @@ export class AppUserViewModel extends ChangeNotifier {
         log.warn(`logoutAppUser ${what}: ${errorText(e)}`);
       }
     }
+  }
+
+  private _revokePushToken(): void {
+    const ms = this.timeouts.pushTokenDeleteMs;
+    const revoke = async () => {
+      try {
+        const revoking = platform.pushMessaging.deleteToken();
+        if (!(await settlesWithin(revoking, ms))) {
+          log.warn(`logoutAppUser push token: no answer after ${ms} ms`);
+          return;
+        }
+        await revoking;
+      } catch (e) {
+        log.warn(`logoutAppUser push token: ${errorText(e)}`);
+      }
+    };
+    this._tokenRevocation = this._tokenRevocation.then(revoke);
+  }
+
+  /**
+   * A notification being posted for the current guest. The guest's end waits for it (a while)
+   * before it clears the shade, and clears the shade again should it land later still.
+   */
+  holdTray(work: Promise<unknown>): void {
+    const state = { epoch: this._userEpoch, late: false };
+    const settled: Promise<void> = work
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(async () => {
+        this._trayWork.delete(settled);
+        if (!state.late) return;
+        try {
+          await platform.localNotifications.cancelAll();
+        } catch (e) {
+          log.warn(`logoutAppUser late notification: ${errorText(e)}`);
+        }
+      });
+    this._trayWork.set(settled, state);
+  }
+
+  /** Clears the shade once the notifications the guests before were posting have landed. */
+  private async _clearTray(): Promise<void> {
+    const before = [...this._trayWork].filter(([, s]) => s.epoch < this._userEpoch);
+    if (before.length > 0) {
+      const ms = this.timeouts.trayDisplayMs;
+      const landed = Promise.all(before.map(([work]) => work));
+      if (!(await settlesWithin(landed, ms))) {
+        log.warn(`logoutAppUser notifications: still being posted after ${ms} ms`);
+        for (const [, s] of before) s.late = true;
+      }
+    }
+    await platform.localNotifications.cancelAll();
   }
 
   private _enqueue(op: () => Promise<void>): Promise<void> {
@@ -213,8 +318,9 @@ export class AppUserViewModel extends ChangeNotifier {
   }
 
   private async _runLoginChain(): Promise<boolean> {
-    // the guest before must be gone first: their token revoked, their session ended
+    // the guest before must be gone first: their session ended, their token revoked
     await this._guestEnding;
+    await this._tokenRevocation;
     const epoch = this._userEpoch;
     const user = this._appUser;
     if (!user) throw new Error('loginMurmel: no current user');
@@ -234,12 +340,13 @@ export class AppUserViewModel extends ChangeNotifier {
       // the web user logged out or another one logged in meanwhile: this chat session, its
       // socket and its push registration are not theirs
       log.info('loginMurmel: the web user changed during the chat login');
-      await this._endChatSession(true);
+      await this._endChatSession(result.session);
       this._lastChatLoginFailure = null;
       return false;
     }
     current.murmelUser = result.user;
     this._chatWebUserId = userId;
+    this._chatSession = result.session;
     this._lastChatLoginFailure = null;
     this.setUser(current);
     return true;
@@ -272,16 +379,23 @@ export class AppUserViewModel extends ChangeNotifier {
       await MurmelAPI.registerFCMToken(pushToken);
     } catch (e) {
       // the chain fails: a session it opened would stay open with nobody to end it
-      if ('user' in result) await this._endChatSession(false);
+      if ('user' in result) await this._endChatSession(result.session);
       throw e;
     }
     return result;
   }
 
-  /** Ends the chat session; a chat user the current record still names is gone with it. */
-  private async _endChatSession(removeListeners: boolean): Promise<void> {
-    await MurmelAPI.logout();
-    if (removeListeners) MurmelAPI.removeAllChannelListener();
+  /**
+   * Ends the chat session one login chain opened, that one alone: the session of a later login
+   * stays, with its listeners and its chat user. The guest's end removed the listeners of the
+   * guest before already.
+   */
+  private async _endChatSession(session: ChatSession): Promise<void> {
+    await MurmelAPI.logout(session);
+    if (this._chatSession !== session) return;
+    // another chain of the same login had taken it for the record
+    this._chatSession = null;
+    this._chatWebUserId = null;
     const current = this._appUser;
     if (current?.murmelUser) {
       current.murmelUser = null;
