@@ -113,7 +113,15 @@ export type WebViewComponent = ComponentType<WebViewProps>;
 export interface PdfViewProps {
   url: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * A failed download or document, with the text to show (`pdfFailureText`); the screen then
+   * shows it in place of the view. Without it the view shows the text itself.
+   */
+  onError?: (text: string) => void;
 }
 
-/** Downloads through a file cache, shows progress as "N %" and errors as text, pages fit the width. */
+/**
+ * Downloads through a file cache within `PDF_MAX_BYTES` and the time-outs of `pdf_limits`, shows
+ * progress as "N %" and errors as text, pages fit the width.
+ */
 export type PdfViewComponent = ComponentType<PdfViewProps>;

@@ -1,10 +1,13 @@
-// The browser's PDF view: the document is fetched (through the browser's cache) with its
-// progress shown as "N %", then pdf.js draws every page on a canvas fitted to the width; a
-// failed download or document shows the error's text.
+// The browser's PDF view: the document is fetched (through the browser's cache, within the
+// size and time limits) with its progress shown as "N %", then pdf.js draws every page on a
+// canvas fitted to the width; a failed download or document shows the error's text, or hands
+// it to the screen.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type * as PdfJsModule from 'pdfjs-dist';
+import { pdfFailureText } from '../pdf_limits';
 import type { PdfViewProps } from '../web_view';
+import { downloadPdf } from './pdf_download';
 
 type PdfJs = typeof PdfJsModule;
 let pdfJs: Promise<PdfJs> | null = null;
@@ -28,38 +31,12 @@ function loadPdfJs(): Promise<PdfJs> {
 type Phase =
   { kind: 'loading'; percent: number } | { kind: 'shown' } | { kind: 'failed'; text: string };
 
-/** Downloads `url`, telling whole percents while the length is known. */
-async function download(
-  url: string,
-  onPercent: (p: number) => void,
-  signal: AbortSignal,
-): Promise<Uint8Array> {
-  const res = await fetch(url, { signal });
-  if (!res.ok) throw new Error(`HTTP ${res.status} ${res.statusText}`.trim());
-  const total = Number(res.headers.get('content-length')) || 0;
-  if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const reader = res.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    if (total > 0) onPercent(Math.min(100, Math.floor((received * 100) / total)));
-  }
-  const data = new Uint8Array(received);
-  let at = 0;
-  for (const c of chunks) {
-    data.set(c, at);
-    at += c.length;
-  }
-  return data;
-}
-
-export function WebPdfView({ url, style }: PdfViewProps) {
+export function WebPdfView({ url, style, onError }: PdfViewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', percent: 0 });
   const pagesRef = useRef<HTMLDivElement | null>(null);
+  // the latest handler, without starting the download again when it changes
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
 
   useEffect(() => {
     const abort = new AbortController();
@@ -70,11 +47,10 @@ export function WebPdfView({ url, style }: PdfViewProps) {
     (async () => {
       // the renderer loads while the document downloads; the percent shows meanwhile
       const lib = loadPdfJs();
-      const data = await download(
-        url,
-        (percent) => !destroyed && setPhase({ kind: 'loading', percent }),
-        abort.signal,
-      );
+      const data = await downloadPdf(url, {
+        onPercent: (percent) => !destroyed && setPhase({ kind: 'loading', percent }),
+        signal: abort.signal,
+      });
       const { getDocument } = await lib;
       if (destroyed) return;
       const task = getDocument({ data });
@@ -99,8 +75,10 @@ export function WebPdfView({ url, style }: PdfViewProps) {
         await page.render({ canvas, viewport }).promise;
       }
     })().catch((e: unknown) => {
-      if (!destroyed)
-        setPhase({ kind: 'failed', text: e instanceof Error ? e.message : String(e) });
+      if (destroyed) return;
+      const text = pdfFailureText(e);
+      setPhase({ kind: 'failed', text });
+      onErrorRef.current?.(text);
     });
     return () => {
       destroyed = true;
