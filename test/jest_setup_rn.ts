@@ -121,43 +121,158 @@ jest.mock('@notifee/react-native', () => {
   return mock;
 });
 
-// react-native-permissions as on an Android 13+ phone: every permission starts unasked
-// ("denied"); a request shows the system dialog only for one still unasked and reads the guest's
-// answer (granted unless a test sets another with `__answer`); a granted, blocked or unavailable
-// one answers at once. Android 12+ ignores a request for fine location without coarse: no dialog,
-// and the library reads that refusal without a rationale as blocked.
-jest.mock('react-native-permissions', () => {
-  const actual = jest.requireActual('react-native-permissions/mock');
-  const { PERMISSIONS, RESULTS } = actual;
-  const FINE = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
-  const COARSE = PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION;
-  // the library's own name for it (PERMISSIONS has none)
-  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+// The host activity's runtime-permission requests, as React Native and Android run them. The
+// activity delegate keeps one listener: every request replaces it (ReactActivityDelegate.java,
+// requestPermissions, line 242), and a listener that answers true is let go once a result came
+// (onRequestPermissionsResult, line 252). Android answers a request made while a dialog is open
+// at once, with no permissions and no results, and the dialog's own answer later reaches
+// whatever listener holds the slot then (Activity.requestPermissions: "Can request only one set
+// of permissions at a time"). A dialog stays open until the guest answers, one timer tick later.
+// The libraries that ask are listeners of their own: react-native-permissions' module and React
+// Native's PermissionsModule (used by @react-native-community/geolocation) each keep a callback
+// per request code and answer true when none is left (RNPermissionsModuleImpl.kt line 322,
+// PermissionsModule.kt line 150); react-native-webview's chrome client asks for its location
+// prompt itself (RNCWebChromeClient.java lines 194 and 258).
+type MockListener = (code: number, permissions: string[], granted: boolean[]) => boolean;
+const mockAndroid = (() => {
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  // the library's names for the states: "granted", "denied" (may be asked), "blocked" (never
+  // asked again), "unavailable" (no such feature)
   const statuses = new Map<string, string>();
   const answers = new Map<string, string>();
+  // permissions whose dialog the guest has answered: Android shows a rationale for them
+  const answered = new Set<string>();
   const dialogs: string[][] = [];
-  const statusOf = (p: string) => statuses.get(p) ?? RESULTS.DENIED;
-  const ask = (permissions: string[]) => {
-    let shown = permissions.filter((p) => statusOf(p) === RESULTS.DENIED);
-    if (shown.includes(FINE) && !permissions.includes(COARSE)) {
-      statuses.set(FINE, RESULTS.BLOCKED);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const state = { slot: null as MockListener | null, open: false };
+  const statusOf = (p: string) => statuses.get(p) ?? 'denied';
+  const isGranted = (p: string) => statusOf(p) === 'granted';
+  const requestPermissions = (permissions: string[], code: number, listener: MockListener) => {
+    state.slot = listener;
+    if (state.open) {
+      if (listener(code, [], [])) state.slot = null;
+      return;
+    }
+    state.open = true;
+    let shown = permissions.filter((p) => statusOf(p) === 'denied');
+    // Android 12+ ignores a request for fine location without coarse, unless coarse is held
+    // already (then the dialog offers the precise location in its place)
+    if (shown.includes(FINE) && !permissions.includes(COARSE) && !isGranted(COARSE)) {
+      statuses.set(FINE, 'blocked');
       shown = shown.filter((p) => p !== FINE);
     }
     if (shown.length > 0) dialogs.push(shown);
-    for (const p of shown) statuses.set(p, answers.get(p) ?? RESULTS.GRANTED);
-    return Object.fromEntries(permissions.map((p) => [p, statusOf(p)]));
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      state.open = false;
+      for (const p of shown) {
+        statuses.set(p, answers.get(p) ?? 'granted');
+        answered.add(p);
+      }
+      const holder = state.slot;
+      if (holder?.(code, permissions, permissions.map(isGranted))) state.slot = null;
+    }, 0);
+    timers.add(timer);
   };
-  const request = jest.fn(async (p: string) => ask([p])[p]);
+  /** a library module's listener: one callback per request code, true once none is left */
+  const moduleListener = () => {
+    const callbacks = new Map<number, (granted: boolean[]) => void>();
+    let nextCode = 1;
+    const listener: MockListener = (code, _permissions, granted) => {
+      const callback = callbacks.get(code);
+      callbacks.delete(code);
+      callback?.(granted);
+      return callbacks.size === 0;
+    };
+    return {
+      ask(permissions: string[], answer: (granted: boolean[]) => void) {
+        const code = nextCode++;
+        callbacks.set(code, answer);
+        requestPermissions(permissions, code, listener);
+      },
+      reset() {
+        callbacks.clear();
+      },
+    };
+  };
+  const rnPermissions = moduleListener();
+  const rnPermissionsModule = moduleListener();
+  /** what a library reads for a permission that was not granted */
+  const refusal = (p: string, blocked: string) =>
+    statusOf(p) === 'denied' && answered.has(p) ? 'denied' : blocked;
+  return {
+    FINE,
+    COARSE,
+    statuses,
+    answers,
+    dialogs,
+    statusOf,
+    isGranted,
+    refusal,
+    rnPermissions,
+    rnPermissionsModule,
+    requestPermissions,
+    reset() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      statuses.clear();
+      answers.clear();
+      answered.clear();
+      dialogs.length = 0;
+      state.slot = null;
+      state.open = false;
+      rnPermissions.reset();
+      rnPermissionsModule.reset();
+    },
+  };
+})();
+
+// react-native-permissions as on an Android 13+ phone over the activity above: every permission
+// starts unasked ("denied"); a request of one not granted goes to the activity, which shows the
+// dialog for those still unasked and reads the guest's answer (granted unless a test sets
+// another with `__answer`); an unavailable or granted one answers without asking
+// (RNPermissionsModuleImpl.kt, request line 166, requestMultiple line 220). A refusal without a
+// rationale reads as blocked, an empty answer too.
+jest.mock('react-native-permissions', () => {
+  const actual = jest.requireActual('react-native-permissions/mock');
+  const { RESULTS } = actual;
+  const android = mockAndroid;
+  // the library's own name for it (PERMISSIONS has none)
+  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+  const requestMultiple = jest.fn(
+    (ps: string[]) =>
+      new Promise<Record<string, string>>((resolve) => {
+        const output: Record<string, string> = {};
+        const toAsk: string[] = [];
+        for (const p of ps) {
+          const s = android.statusOf(p);
+          if (s === RESULTS.UNAVAILABLE || s === RESULTS.GRANTED) output[p] = s;
+          else toAsk.push(p);
+        }
+        if (toAsk.length === 0) return resolve(output);
+        android.rnPermissions.ask(toAsk, (granted) => {
+          toAsk.forEach((p, i) => {
+            output[p] = granted[i] ? RESULTS.GRANTED : android.refusal(p, RESULTS.BLOCKED);
+          });
+          resolve(output);
+        });
+      }),
+  );
+  const request = jest.fn(async (p: string) => (await requestMultiple([p]))[p]);
   return {
     ...actual,
     __esModule: true,
-    check: jest.fn(async (p: string) => statusOf(p)),
+    check: jest.fn(async (p: string) => android.statusOf(p)),
     checkMultiple: jest.fn(async (ps: string[]) =>
-      Object.fromEntries(ps.map((p) => [p, statusOf(p)])),
+      Object.fromEntries(ps.map((p) => [p, android.statusOf(p)])),
     ),
     request,
-    requestMultiple: jest.fn(async (ps: string[]) => ask(ps)),
-    checkNotifications: jest.fn(async () => ({ status: statusOf(NOTIFICATIONS), settings: {} })),
+    requestMultiple,
+    checkNotifications: jest.fn(async () => ({
+      status: android.statusOf(NOTIFICATIONS),
+      settings: {},
+    })),
     requestNotifications: jest.fn(async () => ({
       status: await request(NOTIFICATIONS),
       settings: {},
@@ -165,19 +280,34 @@ jest.mock('react-native-permissions', () => {
     openSettings: jest.fn(async () => {}),
     /** test helper: the permission's state without asking anybody */
     __setStatus(p: string, status: string) {
-      statuses.set(p, status);
+      android.statuses.set(p, status);
     },
     /** test helper: what the guest answers when the dialog for `p` is shown */
     __answer(p: string, status: string) {
-      answers.set(p, status);
+      android.answers.set(p, status);
     },
     /** test helper: the permissions of each dialog shown, in order */
-    __dialogs: () => dialogs.map((d) => [...d]),
+    __dialogs: () => android.dialogs.map((d) => [...d]),
+    /**
+     * test helper: the page asks react-native-webview's chrome client for the location; resolves
+     * with its answer to the page, or never, as the library does when its request got no answer
+     * (RNCWebChromeClient.java, onGeolocationPermissionsShowPrompt line 194)
+     */
+    __webViewLocationPrompt: () =>
+      new Promise<boolean>((resolve) => {
+        if (android.isGranted(android.FINE) || android.isGranted(android.COARSE)) {
+          resolve(true);
+          return;
+        }
+        android.requestPermissions([android.FINE, android.COARSE], 1, (_code, ps, granted) => {
+          // locationResult: null (no answer at all) leaves the page waiting
+          if (ps.length > 0) resolve(granted.some(Boolean));
+          return true;
+        });
+      }),
     /** test helper: a freshly installed app */
     __reset() {
-      statuses.clear();
-      answers.clear();
-      dialogs.length = 0;
+      android.reset();
     },
   };
 });
@@ -185,38 +315,73 @@ jest.mock('react-native-permissions', () => {
 // @react-native-community/geolocation's native module is missing under Jest. Like the Android
 // module, a position request answers from a fix no older than `maximumAge`, otherwise waits for a
 // new one, and reports TIMEOUT (3) once `timeout` has passed (10 minutes when none is given).
+// Its permission request asks for coarse and fine location through React Native's
+// PermissionsModule whenever fine location is missing, and succeeds when coarse is granted
+// (GeolocationModule.java, requestAuthorization line 66); a position request asks the same way
+// first unless the configuration says `skipPermissionRequests` (line 117), and without any
+// location permission then never answers (the SecurityException is only emitted, line 123).
 jest.mock('@react-native-community/geolocation', () => {
-  const state = { lastFix: null as MockPosition | null, next: null as MockFix | null };
+  const android = mockAndroid;
+  const state = {
+    lastFix: null as MockPosition | null,
+    next: null as MockFix | null,
+    skipPermissionRequests: false,
+  };
+  const denied = (message: string) => ({ code: 1, message });
+  const requestAuthorization = jest.fn((ok?: () => void, fail?: MockFail) => {
+    if (android.isGranted(android.FINE)) {
+      ok?.();
+      return;
+    }
+    const ps = [android.COARSE, android.FINE].filter((p) => !android.isGranted(p));
+    android.rnPermissionsModule.ask(ps, (granted) => {
+      // coarse was either granted before (and not asked) or is in the answer
+      const at = ps.indexOf(android.COARSE);
+      if (at < 0 || granted[at] === true) ok?.();
+      else fail?.(denied('Location permission was not granted.'));
+    });
+  });
+  const position = (ok: MockOk, fail: MockFail, options: { timeout?: number; maximumAge?: number }) => {
+    const maximumAge = options.maximumAge ?? Infinity;
+    if (state.lastFix && Date.now() - state.lastFix.timestamp < maximumAge) {
+      ok(state.lastFix);
+      return;
+    }
+    let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      fail({ code: 3, message: 'Location request timed out' });
+    }, options.timeout ?? 600_000);
+    state.next?.(
+      (p) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        state.lastFix = p;
+        ok(p);
+      },
+      (e) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        fail(e);
+      },
+    );
+  };
   const geolocation = {
-    requestAuthorization: jest.fn((ok?: () => void) => ok?.()),
+    setRNConfiguration: jest.fn((c: { skipPermissionRequests?: boolean }) => {
+      state.skipPermissionRequests = c.skipPermissionRequests ?? false;
+    }),
+    requestAuthorization,
     getCurrentPosition: jest.fn(
       (ok: MockOk, fail: MockFail, options: { timeout?: number; maximumAge?: number } = {}) => {
-        const maximumAge = options.maximumAge ?? Infinity;
-        if (state.lastFix && Date.now() - state.lastFix.timestamp < maximumAge) {
-          ok(state.lastFix);
+        if (!state.skipPermissionRequests) {
+          requestAuthorization(() => position(ok, fail, options), fail);
           return;
         }
-        let done = false;
-        const timer = setTimeout(() => {
-          if (done) return;
-          done = true;
-          fail({ code: 3, message: 'Location request timed out' });
-        }, options.timeout ?? 600_000);
-        state.next?.(
-          (p) => {
-            if (done) return;
-            done = true;
-            clearTimeout(timer);
-            state.lastFix = p;
-            ok(p);
-          },
-          (e) => {
-            if (done) return;
-            done = true;
-            clearTimeout(timer);
-            fail(e);
-          },
-        );
+        if (!android.isGranted(android.FINE) && !android.isGranted(android.COARSE)) return;
+        position(ok, fail, options);
       },
     ),
     /** test helper: the fix the device holds already */
@@ -381,5 +546,31 @@ jest.mock(
     startSdk: jest.fn(),
     addListener: jest.fn(),
     removeListeners: jest.fn(),
+  };
+}
+
+// react-native-blob-util's JavaScript over a stand-in of its native module: the app's files as
+// a set of paths. `unlink` takes a path or a file:// address and deletes it, a directory with
+// everything under it, and succeeds for a path that is not there (ReactNativeBlobUtilFS.java,
+// unlink line 460, normalizePath in ReactNativeBlobUtilUtils.java line 255).
+{
+  const { NativeModules } = jest.requireActual<typeof MockReactNative>('react-native');
+  const files = new Set<string>();
+  const normalized = (path: string) => (path.startsWith('file://') ? path.slice(7) : path);
+  (NativeModules as Record<string, unknown>).ReactNativeBlobUtil = {
+    getConstants: () => ({
+      CacheDir: '/data/user/0/kr.roomory.guest/cache',
+      DocumentDir: '/data/user/0/kr.roomory.guest/files',
+      DownloadDir: '/storage/emulated/0/Download',
+    }),
+    unlink: jest.fn((path: string, done: (error: string | null, ok: boolean) => void) => {
+      const target = normalized(path);
+      for (const f of [...files]) if (f === target || f.startsWith(`${target}/`)) files.delete(f);
+      done(null, true);
+    }),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    /** test helper: the files on the phone */
+    __files: files,
   };
 }

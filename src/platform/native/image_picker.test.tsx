@@ -96,3 +96,36 @@ describe('nativeImagePicker', () => {
     expect(native.launchCamera).not.toHaveBeenCalled();
   });
 });
+
+describe('a sent or dropped photo', () => {
+  const CACHE = '/data/user/0/kr.roomory.guest/cache';
+  const files = (NativeModules as unknown as { ReactNativeBlobUtil: { __files: Set<string> } })
+    .ReactNativeBlobUtil.__files;
+  const copy = `${CACHE}/rn_image_picker_lib_temp_0b5e8a2c-1f1d-4c59-9b9a-3f0c2a9d1e77.jpg`;
+  afterEach(() => files.clear());
+
+  it('is deleted from the cache once let go, instead of staying there with every other one', async () => {
+    files.add(copy);
+    native.launchImageLibrary.mockImplementationOnce(
+      answers({ assets: [{ ...photo, uri: `file://${copy}` }] }),
+    );
+    const picked = await nativeImagePicker.pick('gallery');
+    if (!picked) throw new Error('nothing picked');
+    nativeImagePicker.release(picked);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(files.has(copy)).toBe(false);
+  });
+
+  it.each([
+    ['the cache directory itself', `file://${CACHE}`],
+    ['a file of its own in the cache', `file://${CACHE}/http-cache/index`],
+    ['a way out of the cache', `file://${CACHE}/rn_image_picker_lib_temp_1.jpg/../../files`],
+    ["the album's own photo", 'content://media/external/images/77'],
+  ])('leaves %s alone', async (_name, uri) => {
+    const kept = [CACHE, `${CACHE}/http-cache/index`, '/data/user/0/kr.roomory.guest/files/a'];
+    for (const f of kept) files.add(f);
+    nativeImagePicker.release({ path: uri, fileName: 'a.jpg', type: 'image/jpeg', fileSize: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...files]).toEqual(kept);
+  });
+});

@@ -2,6 +2,7 @@
 // and @react-native-community/geolocation, which answer as Android does.
 import { RESULTS } from 'react-native-permissions';
 import { nativeGeolocation } from './geolocation';
+import { nativeImagePicker } from './image_picker';
 import { nativePermissions } from './permissions';
 
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
@@ -45,6 +46,7 @@ describe('location permission on Android', () => {
 });
 
 describe('position', () => {
+  beforeEach(() => permissions.__setStatus(FINE, RESULTS.GRANTED));
   afterEach(() => {
     jest.useRealTimers();
     geolocation.__setLastFix(null);
@@ -69,8 +71,74 @@ describe('position', () => {
     const position = nativeGeolocation.currentPosition();
     const settled = jest.fn();
     position.then(settled, settled);
+    // past the permission check
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     jest.advanceTimersByTime(30_000);
-    await Promise.resolve();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(settled).toHaveBeenCalledWith(new Error('Location request timed out'));
+  });
+});
+
+describe('a guest who chose the approximate location', () => {
+  beforeEach(() => {
+    permissions.__setStatus(COARSE, RESULTS.GRANTED);
+    permissions.__setStatus(FINE, RESULTS.DENIED);
+  });
+  afterEach(() => geolocation.__setLastFix(null));
+
+  it('is not asked again when a page wants the location, and the page gets a position', async () => {
+    geolocation.__setLastFix(fix(Date.now()));
+    await nativeGeolocation.requestPermission();
+    await expect(nativeGeolocation.currentPosition()).resolves.toMatchObject({ accuracy: 12 });
+    await nativeGeolocation.requestPermission();
+    expect(permissions.__dialogs()).toEqual([]);
+  });
+});
+
+describe("the geolocation module's own request", () => {
+  it('asks once when nothing is granted, and the answer is read as the dialog gave it', async () => {
+    permissions.__answer(COARSE, RESULTS.GRANTED);
+    permissions.__answer(FINE, RESULTS.DENIED);
+    await nativeGeolocation.requestPermission();
+    expect(permissions.__dialogs()).toEqual([[COARSE, FINE]]);
+    await expect(nativePermissions.locationStatus()).resolves.toBe('limited');
+  });
+
+  it('a position asked without any location permission fails instead of waiting for ever', async () => {
+    await expect(nativeGeolocation.currentPosition()).rejects.toThrow('not granted');
+    expect(permissions.__dialogs()).toEqual([]);
+  });
+});
+
+describe('two permission requests at once', () => {
+  const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+  it("the start-up's notification request and the page's location request both get their answers", async () => {
+    permissions.__answer(FINE, RESULTS.DENIED);
+    const notification = nativePermissions.requestNotifications();
+    const location = nativePermissions.requestLocationWhenInUse();
+    const module = nativeGeolocation.requestPermission();
+    await expect(notification).resolves.toBe('granted');
+    await expect(location).resolves.toBe('limited');
+    await module;
+    // one dialog after the other, none answered for the guest
+    expect(permissions.__dialogs()).toEqual([[NOTIFICATIONS], [COARSE, FINE]]);
+  });
+
+  it("the geolocation module's request while the notification dialog is open does not lose it", async () => {
+    const notification = nativePermissions.requestNotifications();
+    const module = nativeGeolocation.requestPermission();
+    await expect(notification).resolves.toBe('granted');
+    await module;
+    await expect(nativePermissions.locationStatus()).resolves.toBe('granted');
+  });
+
+  it('the camera waits for the location dialog', async () => {
+    const CAMERA = 'android.permission.CAMERA';
+    const location = nativePermissions.requestLocationWhenInUse();
+    const camera = nativeImagePicker.pick('camera');
+    await expect(location).resolves.toBe('granted');
+    await expect(camera).resolves.toBeNull();
+    expect(permissions.__dialogs()).toEqual([[COARSE, FINE], [CAMERA]]);
   });
 });

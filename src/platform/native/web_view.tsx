@@ -12,8 +12,11 @@
 // - No window-close event: an injected `window.close` tells the app.
 // - alert(): replaced by an injected one that tells the app and returns at once; confirm() stays
 //   the system dialog (no hook to answer it from the app).
-// - The location prompt is answered by the library itself, for every origin; the injected
-//   geolocation first asks the app's answer, so the app's permission flow still runs.
+// - The location prompt is answered by the library itself, for every origin, and it asks for
+//   the permission itself when none is held, through the activity's one permission listener
+//   that the app's own requests use too. The injected geolocation first asks the app, and the
+//   app answers the page once its own permission requests are done: allowed only when a
+//   location permission is held by then, so the library never asks at the same time.
 // - No hook for custom-scheme subresources; no JavaScript return value: evaluate is a
 //   request/response over injectJavaScript and postMessage.
 // - The bridge script is injected at page start (main frame only on Android, where the library
@@ -31,9 +34,17 @@ import type {
 import type { WebViewProps, WebViewSettings } from '../web_view';
 import { AGENT_TAG, APP_TAG } from '../web_view_protocol';
 import { NativeWebViewEngine, nativePopupWindows } from './web_view_engine';
+import { hasAnyLocation, permissionRequestsSettled } from './permissions';
 import { createLogger } from '../../library/logger';
 
 const log = createLogger('webview').warn;
+
+/** The page's answer: after the app's permission requests, and only with a permission held. */
+export async function pageLocationAnswer(allowed: boolean): Promise<boolean> {
+  if (!allowed) return false;
+  await permissionRequestsSettled();
+  return hasAnyLocation();
+}
 
 /** The script injected into every page before its content: bridge, evaluate, alert, close, location. */
 export function nativeBridgeSource(): string {
@@ -85,11 +96,23 @@ export function nativeBridgeSource(): string {
     var get = geo.getCurrentPosition.bind(geo), watch = geo.watchPosition.bind(geo);
     var ask = function () { return request({ type: 'geolocation' }).then(function (r) { return !!(r.ok && r.value && r.value.allow); }); };
     var denied = { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    var clear = geo.clearWatch.bind(geo), watches = {}, nextWatch = 1;
     geo.getCurrentPosition = function (ok, fail, o) { ask().then(function (a) { if (a) get(ok, fail, o); else if (fail) fail(denied); }); };
+    // the engine's own watch starts only once the app has answered
     geo.watchPosition = function (ok, fail, o) {
-      var id = watch(ok, fail, o);
-      ask().then(function (a) { if (!a) { geo.clearWatch(id); if (fail) fail(denied); } });
+      var id = nextWatch++;
+      watches[id] = null;
+      ask().then(function (a) {
+        if (!(id in watches)) return;
+        if (a) watches[id] = watch(ok, fail, o);
+        else { delete watches[id]; if (fail) fail(denied); }
+      });
       return id;
+    };
+    geo.clearWatch = function (id) {
+      if (!(id in watches)) return;
+      if (watches[id] !== null) clear(watches[id]);
+      delete watches[id];
     };
   }
 })(${tags}); true;`;
@@ -116,7 +139,9 @@ export function NativeWebView(props: WebViewProps) {
   const [uri, setUri] = useState<string | null>(
     windowId === undefined ? (initialUrl ?? null) : null,
   );
-  const [engine] = useState(() => new NativeWebViewEngine(ref, () => propsRef.current));
+  const [engine] = useState(
+    () => new NativeWebViewEngine(ref, () => propsRef.current, pageLocationAnswer),
+  );
 
   useEffect(() => {
     propsRef.current.onCreated?.(engine);

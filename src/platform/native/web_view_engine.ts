@@ -68,9 +68,14 @@ export class NativeWebViewEngine implements WebViewController {
   private _loadingDocument: string | null = null;
   private _lastLoadFailed = false;
 
+  /**
+   * `_pageLocation` turns the app's answer to a page's location request into the one the page
+   * gets, once the app's own permission requests are done (by default, the app's answer).
+   */
   constructor(
     private readonly _ref: { readonly current: NativeViewHandle | null },
     private readonly _props: () => WebViewProps,
+    private readonly _pageLocation: (allowed: boolean) => Promise<boolean> = async (a) => a,
   ) {
     this._gate = new NavigationGate(
       (url) => this._ask(url),
@@ -212,7 +217,9 @@ export class NativeWebViewEngine implements WebViewController {
         return;
       case 'geolocation': {
         const answer = props.onGeolocationPrompt?.(originOf(senderUrl) ?? senderUrl);
-        this._send({ type: 'reply', id: m.id, ok: true, value: { allow: answer?.allow ?? false } });
+        void this._pageLocation(answer?.allow ?? false)
+          .catch(() => false)
+          .then((allow) => this._send({ type: 'reply', id: m.id, ok: true, value: { allow } }));
         return;
       }
       default:
