@@ -253,7 +253,11 @@ export function MyApp() {
           // before the splash has handed over, the link goes with it as a starting link would
           const nav = GlobalVariable.navState;
           if (!nav.isReady() || nav.currentRouteName() === SPLASH_ROUTE) setInitialUri(link);
-          else openDeepLink(link);
+          else {
+            openDeepLink(link, scope.get(AppUserViewModel)).catch((e: unknown) =>
+              log.warn(`deep link: ${errorText(e)}`),
+            );
+          }
         },
         (error) => {
           if (!mounted) return;

@@ -101,6 +101,73 @@ it('a start from the chat-list link logs the stored guest in to the chat and sho
   expect(chat.admin.requests().find((r) => r.path.startsWith('/channels?'))?.status).toBe(200);
 });
 
+it('the starting link is acted on once: back from the list, a later page load opens nothing', async () => {
+  p.deepLinks.initialLink = 'roomory://guest-chat-list';
+  await startApp();
+  await handOverAndLoad();
+  await waitFor(() => expect(routeNames()).toEqual([null, 'chat-list']), { timeout: 5000 });
+  await act(async () => {
+    nav.pop();
+  });
+  for (let load = 0; load < 2; load++) {
+    await act(async () => {
+      mountedWebViews[0]?.props.onLoadStart?.(`${config.webSiteStartUrl}space.html`);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+  expect(routeNames()).toEqual([null]);
+});
+
+describe('the chat-list link without a signed-in guest', () => {
+  const link = 'roomory://guest-chat-list';
+  beforeEach(() => {
+    p.preferences.values.delete('user_id');
+    p.secureStorage.values.delete('user_token');
+  });
+
+  it('that started the app leaves the site and says to sign in', async () => {
+    p.deepLinks.initialLink = link;
+    await startApp();
+    await handOverAndLoad();
+    await waitFor(() => expect(p.toast.shown).toEqual(['로그인 후 이용해 주세요.']));
+    expect(routeNames()).toEqual([null]);
+    expect(chat.admin.requests()).toEqual([]);
+  });
+
+  it('that arrives while the app runs does the same', async () => {
+    await startApp();
+    await handOverAndLoad();
+    act(() => p.deepLinks.emitLink(link));
+    await waitFor(() => expect(p.toast.shown).toEqual(['로그인 후 이용해 주세요.']));
+    expect(routeNames()).toEqual([null]);
+  });
+});
+
+it('a chat link while the product server refuses the chat login tells the guest, each tap', async () => {
+  await startApp();
+  await handOverAndLoad();
+  const webView = mountedWebViews[0];
+  if (!webView) throw new Error('no web view');
+  // the site's page says the guest is signed in: the stored one is
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  product.admin.refuseNext(3, 500, { error: 'down' });
+  const site = new URL(config.webSiteStartUrl).origin;
+  for (const url of [`${site}/guest-chat-list`, `${site}/guest-chat?cid=${channelId}`]) {
+    let decision: unknown;
+    await act(async () => {
+      decision = await webView.props.onNavigation({ url, isForMainFrame: true });
+    });
+    expect(decision).toBe('cancel');
+  }
+  expect(p.toast.shown).toEqual([
+    '채팅을 열지 못했어요. 잠시 후 다시 시도해 주세요.',
+    '채팅을 열지 못했어요. 잠시 후 다시 시도해 주세요.',
+  ]);
+  expect(routeNames()).toEqual([null]);
+});
+
 it.each<[string, () => void]>([
   [
     'a notification the app showed itself',

@@ -6,7 +6,13 @@ import { adminRefusal, parseJsonBody, readBody, requestPath, sendJson } from '..
 import type { ChatStore } from './chat_store';
 import type { EventSocketHub } from './event_socket';
 import type { RestApi } from './rest_api';
-import { ChatAdminError, ChatErrorCode, type ChatAdmin, type MalformedFrameKind } from './types';
+import {
+  ChatAdminError,
+  ChatErrorCode,
+  type ChatAdmin,
+  type MalformedFrameKind,
+  type RequestMatch,
+} from './types';
 
 export const ADMIN_PREFIX = '/admin/chat/';
 
@@ -50,13 +56,19 @@ export function createAdmin({ store, hub, rest, origin, reset }: AdminDeps): Cha
     deleteMessage: ({ channelId, messageId }) => store.deleteMessage(channelId, messageId),
 
     dropSockets: () => hub.dropAll(),
-    refuseNext: (n, status, body) => {
-      rest.faults.refuse = { count: n, status, body };
+    refuseNext: (n, status, body, match) => {
+      if (match) rest.faults.targeted.push({ kind: 'refuse', count: n, match, status, body });
+      else rest.faults.refuse = { count: n, status, body };
     },
-    stallNext: (n) => {
-      rest.faults.stall = n;
+    stallNext: (n, match) => {
+      if (match) rest.faults.targeted.push({ kind: 'stall', count: n, match });
+      else rest.faults.stall = n;
+    },
+    holdAnswerNext: (n, match) => {
+      rest.faults.targeted.push({ kind: 'holdAnswer', count: n, match: match ?? {} });
     },
     releaseStalled: () => rest.releaseStalled(),
+    dropStalled: () => rest.releaseStalled(true),
     chunkNext: (n) => {
       rest.faults.chunked = n;
     },
@@ -94,6 +106,20 @@ const str = (args: Args, key: string): string => {
 };
 const optStr = (args: Args, key: string): string | undefined =>
   args[key] === undefined ? undefined : str(args, key);
+/** `{ method, path }` of a fault, when the call names either (the path a pattern's source). */
+function matchOf(args: Args): RequestMatch | undefined {
+  const method = optStr(args, 'method');
+  const path = optStr(args, 'path');
+  // a bad pattern is refused here, not at every request after it
+  if (path !== undefined) {
+    try {
+      RegExp(path);
+    } catch {
+      throw new ChatAdminError(400, ChatErrorCode.badRequest, '"path" must be a pattern');
+    }
+  }
+  return method === undefined && path === undefined ? undefined : { method, path };
+}
 const num = (args: Args, key: string, fallback: number): number => {
   const value = args[key] ?? fallback;
   if (typeof value !== 'number')
@@ -172,9 +198,12 @@ function operations(admin: ChatAdmin): Record<string, (a: Args) => unknown> {
         num(a, 'n', 1),
         num(a, 'status', 500),
         a.body ?? { code: 50000, message: 'refused' },
+        matchOf(a),
       ),
-    stallNext: (a) => admin.stallNext(num(a, 'n', 1)),
+    stallNext: (a) => admin.stallNext(num(a, 'n', 1), matchOf(a)),
+    holdAnswerNext: (a) => admin.holdAnswerNext(num(a, 'n', 1), matchOf(a)),
     releaseStalled: () => admin.releaseStalled(),
+    dropStalled: () => admin.dropStalled(),
     chunkNext: (a) => admin.chunkNext(num(a, 'n', 1)),
     sendDuplicateFrame: (a) => ({ count: admin.sendDuplicateFrame(optStr(a, 'userId')) }),
     sendMalformedFrame: (a) => ({

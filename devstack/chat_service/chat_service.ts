@@ -38,6 +38,7 @@ export function createChatService(opts: ChatServiceOptions): ChatService {
     rest.releaseStalled(true);
     rest.faults.refuse.count = 0;
     rest.faults.stall = 0;
+    rest.faults.targeted = [];
     rest.faults.chunked = 0;
     rest.log.length = 0;
     sockets.closeAll();

@@ -450,6 +450,43 @@ describe('faults', () => {
     world.service.admin.releaseStalled();
     expect((await held).body).toEqual({ count: 0 });
   });
+
+  it('a fault with a match takes only the requests it names; the others pass', async () => {
+    const admin = world.service.admin;
+    admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, { method: 'GET', path: '/messages' });
+    expect((await world.guest.call('GET', '/channels/unread/count')).status).toBe(200);
+    const page = `/channels/${CHANNEL}/messages?limit=5`;
+    expect((await world.guest.call('GET', page)).status).toBe(503);
+    expect((await world.guest.call('GET', page)).status).toBe(200);
+  });
+
+  const whenHeld = async (path: string) => {
+    const before = Date.now();
+    while (world.service.admin.requests().at(-1)?.path !== path) {
+      if (Date.now() - before > 3000) throw new Error(`${path} never came`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  it.each([
+    ['released: the answer comes late', false],
+    ['dropped: the connection ends without one', true],
+  ])('an answer held after the request was carried out, %s', async (_name, drop) => {
+    const admin = world.service.admin;
+    admin.holdAnswerNext(1, { path: '/messages/send$' });
+    const send = world.guest
+      .call('POST', `/channels/${CHANNEL}/messages/send`, { text: '늦은 답', type: 'text' })
+      .then(
+        (r) => r.status,
+        () => 'lost',
+      );
+    await whenHeld(`/channels/${CHANNEL}/messages/send`);
+    // stored before anything is answered
+    expect(admin.messages(CHANNEL)[0]?.text).toBe('늦은 답');
+    if (drop) admin.dropStalled();
+    else admin.releaseStalled();
+    expect(await send).toBe(drop ? 'lost' : 200);
+  });
 });
 
 describe('admin over HTTP', () => {

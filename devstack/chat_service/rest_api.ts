@@ -14,11 +14,23 @@ import {
 } from '../lib/http';
 import type { ChatStore, Session } from './chat_store';
 import type { EventSocketHub } from './event_socket';
-import { ChatAdminError, ChatErrorCode, type RecordedRequest } from './types';
+import { ChatAdminError, ChatErrorCode, type RecordedRequest, type RequestMatch } from './types';
 
 export const REST_PREFIX = '/v1.4';
 /** Uploads above this are refused; the app itself stops at 15 MB. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
+
+
+/** A fault for the next `count` requests that match, before the untargeted ones. */
+export interface TargetedFault {
+  /** refuse: answered with status and body; stall: held before it is carried out; holdAnswer:
+   * carried out at once, its answer held */
+  kind: 'refuse' | 'stall' | 'holdAnswer';
+  count: number;
+  match: RequestMatch;
+  status?: number;
+  body?: unknown;
+}
 
 export interface Faults {
   refuse: { count: number; status: number; body: unknown };
@@ -26,6 +38,12 @@ export interface Faults {
   /** answers left to send in chunks, without a Content-Length */
   chunked: number;
   stalled: Array<{ run: () => void; res: ServerResponse }>;
+  targeted: TargetedFault[];
+}
+
+function matches(match: RequestMatch, method: string, path: string): boolean {
+  if (match.method && match.method.toUpperCase() !== method.toUpperCase()) return false;
+  return match.path === undefined || new RegExp(match.path).test(path);
 }
 
 interface Call {
@@ -57,6 +75,7 @@ export class RestApi {
     stall: 0,
     chunked: 0,
     stalled: [],
+    targeted: [],
   };
   private readonly _routes: Route[];
 
@@ -208,15 +227,32 @@ export class RestApi {
       bodyError = isMultipart(req) ? 'malformed multipart body' : 'body is not JSON';
     }
 
-    const run = () => {
+    const run = (reply = answer) => {
       try {
-        answer(200, this._route(req, record, parts, bodyError));
+        reply(200, this._route(req, record, parts, bodyError));
       } catch (error) {
         if (error instanceof ChatAdminError)
-          answer(error.status, { code: error.code, message: error.message });
-        else answer(500, { code: 50000, message: String(error) });
+          reply(error.status, { code: error.code, message: error.message });
+        else reply(500, { code: 50000, message: String(error) });
       }
     };
+    const targeted = this.faults.targeted.find(
+      (f) => f.count > 0 && matches(f.match, record.method, record.path),
+    );
+    if (targeted) {
+      targeted.count--;
+      if (targeted.kind === 'refuse') answer(targeted.status ?? 500, targeted.body ?? {});
+      else if (targeted.kind === 'stall') this.faults.stalled.push({ run, res });
+      else {
+        let held: [number, unknown] | null = null;
+        run((status, body) => {
+          held = [status, body];
+        });
+        this.faults.stalled.push({ run: () => held && answer(...held), res });
+      }
+      this.faults.targeted = this.faults.targeted.filter((f) => f.count > 0);
+      return;
+    }
     if (this.faults.stall > 0) {
       this.faults.stall--;
       this.faults.stalled.push({ run, res });

@@ -291,15 +291,26 @@ export interface ChatAdmin {
   unmute(args: { channelId: string; userId: string }): ChatChannelJson;
   deleteMessage(args: { channelId: string; messageId: string }): void;
 
-  // faults
+  // faults (a `match` names the method and a pattern of the path after "/v1.4")
   /** ends every event socket abruptly (no close frame); the number ended */
   dropSockets(): number;
-  /** the next n REST requests get this status and body (JSON, or a text sent as it is) */
-  refuseNext(n: number, status: number, body: unknown): void;
-  /** the next n REST requests are held without an answer until `releaseStalled` (or close) */
-  stallNext(n: number): void;
+  /**
+   * the next n REST requests get this status and body (JSON, or a text sent as it is); with
+   * `match`, the next n that match (the others pass)
+   */
+  refuseNext(n: number, status: number, body: unknown, match?: RequestMatch): void;
+  /** the next n REST requests (that match) are held without an answer until `releaseStalled` */
+  stallNext(n: number, match?: RequestMatch): void;
+  /**
+   * the next n REST requests (that match) are carried out at once, their answers held until
+   * `releaseStalled` or lost with `dropStalled`: a reply slower than the client's time-out, or
+   * a connection lost after the request went out
+   */
+  holdAnswerNext(n: number, match?: RequestMatch): void;
   /** answers the held requests as if they had just arrived */
   releaseStalled(): void;
+  /** ends the held requests' connections without an answer */
+  dropStalled(): void;
   /** the next n REST answers are sent in chunks, without a Content-Length */
   chunkNext(n: number): void;
   /** sends the last event frame again to the user's sockets (every user's when absent); frames sent */
@@ -340,4 +351,10 @@ export class ChatAdminError extends Error {
     super(message);
     this.name = 'ChatAdminError';
   }
+}
+
+/** Which requests a fault is for: the method, and a regular expression's source for the path. */
+export interface RequestMatch {
+  method?: string;
+  path?: string;
 }

@@ -13,11 +13,13 @@ import { FakeWebViewController } from '../../test/fake_web_view';
 import { FakeServices, Harness, routeNames } from '../../test/web_view_harness';
 import {
   CHAT_FORBIDDEN_TOAST,
+  CHAT_OPEN_FAILED_TOAST,
   CHAT_UNREACHABLE_TOAST,
   WebviewControl,
   cleanUserAgent,
 } from './webview.control';
 import type { WebViewContext } from './webview.control';
+import { SIGN_IN_FIRST_TOAST } from './deep_link';
 
 const SITE = 'https://m.roomory.kr';
 const metadata = {
@@ -237,7 +239,7 @@ const cases: Case[] = [
     url: `${SITE}/guest-chat-list`,
     login: 'error',
     decision: 'cancel',
-    toasts: [],
+    toasts: [CHAT_OPEN_FAILED_TOAST],
     routes: HOME,
   },
   {
@@ -275,6 +277,14 @@ const cases: Case[] = [
     login: 'refused',
     decision: 'cancel',
     toasts: [CHAT_FORBIDDEN_TOAST],
+    routes: HOME,
+  },
+  {
+    name: 'a conversation link when the chat login fails',
+    url: `${SITE}/guest-chat?cid=A`,
+    login: 'error',
+    decision: 'cancel',
+    toasts: [CHAT_OPEN_FAILED_TOAST],
     routes: HOME,
   },
   {
@@ -574,22 +584,33 @@ describe('settings', () => {
 });
 
 describe('onLoadStart', () => {
-  it('opens the chat list for the deep link at every load start, unless it is on top already', async () => {
-    const loadStart = () =>
+  it('opens the chat list for the starting link once; later loads are those of a screen without one', async () => {
+    const link = 'roomory://guest-chat-list';
+    const loadStart = (uri: string | null = link) =>
       act(async () => {
-        await control.onLoadStart(new TestContext(), 'roomory://guest-chat-list', true);
+        await control.onLoadStart(new TestContext(), uri, true);
       });
     await loadStart();
     expect(routeNames()).toEqual(['/', 'chat-list']);
     expect(logs).toEqual(['onLoadStart host : guest-chat-list', 'onLoadStart path : ']);
-    await loadStart();
-    expect(routeNames()).toEqual(['/', 'chat-list']);
     await act(async () => {
       GlobalVariable.navState.pop();
     });
-    expect(routeNames()).toEqual(['/']);
+    p.secureStorage.values.set('initialChannel', 'ch-9');
     await loadStart();
-    expect(routeNames()).toEqual(['/', 'chat-list']);
+    expect(routeNames()).toEqual(['/']);
+    // as without a link: a channel a notification left is taken
+    expect(services.chatRoomMoves).toEqual([['ch-9', null]]);
+    expect(logs).toHaveLength(2);
+  });
+
+  it('the chat-list link without a signed-in guest leaves the site and says to sign in', async () => {
+    services.user.appUser = null;
+    await act(async () => {
+      await control.onLoadStart(new TestContext(), 'roomory://guest-chat-list', true);
+    });
+    expect(routeNames()).toEqual(HOME);
+    expect(p.toast.shown).toEqual([SIGN_IN_FIRST_TOAST]);
   });
 
   it('any other deep link host does nothing', async () => {

@@ -30,6 +30,7 @@ export type { WebViewContext } from './webview.services';
 export const APPLICATION_NAME_FOR_USER_AGENT = 'roomory_app_guest';
 export const CHAT_FORBIDDEN_TOAST = '관리자에 의해 채팅 사용이 금지 되었어요.';
 export const CHAT_UNREACHABLE_TOAST = '지금은 채팅에 연결할 수 없어요. 잠시 후 다시 시도해주세요.';
+export const CHAT_OPEN_FAILED_TOAST = '채팅을 열지 못했어요. 잠시 후 다시 시도해 주세요.';
 const HOLD_MS = 300;
 
 /** A chat link that opens a chat screen after its hold: the chat list, or a named conversation. */
@@ -232,7 +233,7 @@ export class WebviewControl {
 
   /**
    * `checkChatPermission` for a chat link. A chat login that fails (product server down, no
-   * chat credentials) is logged and counts as neither yes nor no: the link is only cancelled.
+   * chat credentials) is logged and counts as neither yes nor no.
    */
   private async _chatAllowed(
     context: WebViewContext,
@@ -271,6 +272,9 @@ export class WebviewControl {
       // an outage is not a ban: say so, so the guest tries again instead of giving up
       const outage = this._services.appUserViewModel().lastChatLoginFailure === 'unreachable';
       platform.toast.show(outage ? CHAT_UNREACHABLE_TOAST : CHAT_FORBIDDEN_TOAST);
+    } else if (allowed === null && this._webUserId()) {
+      // the link is cancelled and the page stays: the guest must know the tap was taken
+      platform.toast.show(CHAT_OPEN_FAILED_TOAST);
     }
     return allowed !== true;
   }
@@ -326,7 +330,8 @@ export class WebviewControl {
     mounted: boolean,
   ): Promise<void> {
     if (!mounted) return;
-    if (!initialUri) {
+    // the starting link is acted on once; later loads are those of a screen without one
+    if (!initialUri || initialUri === this._linkActedOn) {
       const channelId = await this._takeInitialChannel();
       if (!channelId) return;
       try {
@@ -341,8 +346,11 @@ export class WebviewControl {
     const uri = parseUri(initialUri);
     log.info(`onLoadStart host : ${uri.host}`);
     log.info(`onLoadStart path : ${uri.path}`);
-    openDeepLink(initialUri);
+    this._linkActedOn = initialUri;
+    await openDeepLink(initialUri, this._services.appUserViewModel());
   }
+
+  private _linkActedOn: string | null = null;
 
   // two load starts close together must not both read the channel before either deletes it
   private _initialChannelTake: Promise<unknown> = Promise.resolve();
