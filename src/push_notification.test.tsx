@@ -21,10 +21,11 @@ import {
   updateBadgeCount,
 } from './push_notification';
 import type { RestClient } from './rest_client';
-import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
+import { AppUserViewModel, GUEST_END_TIMEOUTS } from './viewmodel/app_user.viewmodel';
+import type { GuestEndTimeouts } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { ModelScope, setCurrentModelScope } from './viewmodel/observable';
-import { GUEST, HOST, startChatFixture } from '../test/chat_fixture';
+import { GUEST, HOST, startChatFixture, until } from '../test/chat_fixture';
 import type { ChatFixture } from '../test/chat_fixture';
 import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
@@ -55,8 +56,8 @@ class ChannelsAt extends ChatDetailViewModel {
 class LoginCounter extends AppUserViewModel {
   logins = 0;
   failWith: Error | null = null;
-  constructor(user: AppUser | null) {
-    super({} as RestClient);
+  constructor(user: AppUser | null, timeouts?: Partial<GuestEndTimeouts>) {
+    super({} as RestClient, undefined, { ...GUEST_END_TIMEOUTS, ...timeouts });
     this.setUser(user);
   }
   override async loginMurmel() {
@@ -473,6 +474,75 @@ describe('foreground messages and the badge, over the chat service', () => {
     expect(p.localNotifications.posted).toEqual([]);
     expect(p.badge.count).toBe(0);
     expect(p.secureStorage.values.has('numUnreadMessage')).toBe(false);
+  });
+
+  describe('a notification being displayed as the guest leaves', () => {
+    type Held = 'notification' | 'summary';
+    type When = 'as the end begins' | 'once the rest of the end is done';
+    type End = 'a logout' | 'an account switch';
+    const orders: Array<[Held, When, End]> = [];
+    for (const held of ['notification', 'summary'] as const) {
+      for (const when of ['as the end begins', 'once the rest of the end is done'] as const) {
+        for (const end of ['a logout', 'an account switch'] as const)
+          orders.push([held, when, end]);
+      }
+    }
+
+    async function displaying(): Promise<{ arriving: Promise<void> }> {
+      await setupNotification();
+      hostWrites(1);
+      p.localNotifications.holdShows = true;
+      const arriving = onForegroundMessage(
+        pushOf({ murmel: murmel(chatChannel) }, '김하늘', '지난 게스트에게'),
+        {
+          nextNotificationId: 10000,
+        },
+      );
+      await until(() => p.localNotifications.heldShows === 1, 'the display');
+      // wrapped: an async function returning the bare promise would wait for it
+      return { arriving };
+    }
+
+    function leave(end: End): Promise<void> {
+      if (end === 'a logout') return appUser.logoutAppUser();
+      appUser.loginAppUser('other', 'other-web-token');
+      // the shade is the last step of the previous guest's end
+      return until(() => p.localNotifications.cancelAllCalls > 0, 'the end of the guest');
+    }
+
+    it.each(orders)('the %s lands %s (%s): none of it stays', async (held, when, end) => {
+      const { arriving } = await displaying();
+      if (held === 'summary') {
+        p.localNotifications.settleShow();
+        await until(() => p.localNotifications.heldShows === 1, 'the summary');
+      }
+      const left = leave(end);
+      if (when === 'once the rest of the end is done') {
+        // badge and stored count done: only the shade is left
+        await until(() => !p.secureStorage.values.has('numUnreadMessage'), 'the end');
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      p.localNotifications.settleShow();
+      await left;
+      // anything shown after this lands at once
+      p.localNotifications.holdShows = false;
+      while (p.localNotifications.heldShows > 0) p.localNotifications.settleShow();
+      await arriving;
+      expect(p.localNotifications.shown).toEqual([]);
+    });
+
+    it('one that outlasts the wait of the end leaves the shade as it lands', async () => {
+      appUser = new LoginCounter(new AppUser('u-1', 'web-token', null), { trayDisplayMs: 30 });
+      setCurrentModelScope(new ModelScope().register(AppUserViewModel, () => appUser));
+      const lines = recordConsoleLines();
+      const { arriving } = await displaying();
+      await appUser.logoutAppUser();
+      expect(lines).toContain('logoutAppUser notifications: still being posted after 30 ms');
+      p.localNotifications.settleShow();
+      await arriving;
+      await until(() => p.localNotifications.shown.length === 0, 'the late clear');
+      expect(p.localNotifications.posted.map((n) => n.body)).toEqual(['지난 게스트에게']);
+    });
   });
 
   it('a message without a notification part shows nothing and leaves the badge', async () => {

@@ -233,8 +233,13 @@ function sameGuestCheck(): () => boolean {
 }
 
 function userEpoch(): number | null {
+  return appUserModel()?.userEpoch ?? null;
+}
+
+/** The guest's model, or null without a shell. */
+function appUserModel(): AppUserViewModel | null {
   try {
-    return currentModelScope().get(AppUserViewModel).userEpoch;
+    return currentModelScope().get(AppUserViewModel);
   } catch {
     return null;
   }
@@ -283,11 +288,18 @@ async function _showNotification(
   // taken before the wait, so a second message meanwhile gets its own id
   const id = numbering.nextNotificationId;
   numbering.nextNotificationId += 1;
-  if (channelCreated) await channelCreated.catch(() => {});
-  if (!stillSameGuest()) return;
-  const ln = platform.localNotifications;
-  await ln.show(notificationOf(id, title, body, false, count, payload));
-  await ln.show(notificationOf(SUMMARY_NOTIFICATION_ID, '', '', true, null, null));
+  const posting = (async () => {
+    if (channelCreated) await channelCreated.catch(() => {});
+    if (!stillSameGuest()) return;
+    const ln = platform.localNotifications;
+    await ln.show(notificationOf(id, title, body, false, count, payload));
+    // the guest left while it was on its way: their end clears the shade once it has landed
+    if (!stillSameGuest()) return;
+    await ln.show(notificationOf(SUMMARY_NOTIFICATION_ID, '', '', true, null, null));
+  })();
+  // a display lands when the phone says: the guest's end waits for it before clearing the shade
+  appUserModel()?.holdTray(posting);
+  await posting;
 }
 
 async function clearShade(): Promise<void> {

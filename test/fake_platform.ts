@@ -417,10 +417,27 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.initializedWith = { smallIcon: options.smallIcon };
     this._onTap = options.onTap;
   }
+  /**
+   * When true, each `show` lands in the shade and answers only when the test calls
+   * `settleShow`, as a display still on its way on the phone would.
+   */
+  holdShows = false;
+  private readonly _heldShows: Array<() => void> = [];
+  /** the shows waiting for `settleShow` */
+  get heldShows(): number {
+    return this._heldShows.length;
+  }
+  /** lets the oldest held show land and answer */
+  settleShow(): void {
+    const next = this._heldShows.shift();
+    if (!next) throw new Error('no show is held');
+    next();
+  }
   async show(n: LocalNotification) {
     if (!this.channels.some((c) => c.id === n.channel.id)) {
       throw new Error(`no notification channel ${n.channel.id}`);
     }
+    if (this.holdShows) await new Promise<void>((resolve) => this._heldShows.push(resolve));
     this.posted.push(n);
     const at = this.shown.findIndex((x) => x.id === n.id);
     if (at >= 0) this.shown[at] = n;
