@@ -154,17 +154,29 @@ export class FakeSnackBar implements SnackBar {
   }
 }
 
+/**
+ * As on Android 11+: `canLaunch` is React Native's `canOpenURL`, a `resolveActivity` that sees
+ * only the apps of schemes the host declares under <queries>; `launch` is `openURL`, which
+ * starts any installed app and rejects when there is none (IntentModule.kt, canOpenURL line
+ * 141, openURL line 117).
+ */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
-  /** addresses whose app is "installed"; by default every address can be launched */
-  canLaunchRule: (url: string) => boolean = () => true;
+  /** addresses whose app is on the phone; by default every address has one */
+  installedRule: (url: string) => boolean = () => true;
+  /** the schemes the host's manifest declares under <queries> */
+  declaredSchemes = new Set(['http', 'https', 'market', 'tel']);
   failWith: Error | null = null;
   async canLaunch(url: string) {
     if (this.failWith) throw this.failWith;
-    return this.canLaunchRule(url);
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    return this.declaredSchemes.has(scheme) && this.installedRule(url);
   }
   async launch(url: string) {
     if (this.failWith) throw this.failWith;
+    if (!this.installedRule(url)) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
     this.launched.push(url);
     return true;
   }

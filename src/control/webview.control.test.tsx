@@ -512,6 +512,13 @@ describe('the intent procedure', () => {
       launched: ['ispmobile://pay?o=1'],
     },
     {
+      name: "a card app that is installed opens, though the manifest's <queries> do not name it",
+      url: 'intent://pay?o=2#Intent;scheme=shinhan-sr;package=com.shinhan.sr;end',
+      installed: true,
+      calls: ['getAppUrl'],
+      launched: ['shinhan-sr://pay?o=2'],
+    },
+    {
       name: 'an app that is not installed opens its store listing',
       url: 'intent://scan#Intent;scheme=shinhan-sr;package=com.shinhan.sr;end',
       installed: false,
@@ -526,7 +533,8 @@ describe('the intent procedure', () => {
       launched: ['market://details?id=com.kakao.taxi'],
     },
   ])('$name', async ({ url, installed, calls, launched }) => {
-    p.urlLauncher.canLaunchRule = () => installed;
+    // the store is always there
+    p.urlLauncher.installedRule = (u) => installed || u.startsWith('market:');
     expect(await decide(url)).toBe('cancel');
     expect(p.nativeChannel.calls.map((c) => c.method)).toEqual(calls);
     expect(p.nativeChannel.calls[0]?.url).toBe(url);

@@ -202,6 +202,16 @@ export class WebviewControl {
     }
   }
 
+  /** Whether an app opened the address; a launch that fails means no app on the phone has it. */
+  private async _tryLaunch(url: string): Promise<boolean> {
+    try {
+      return await platform.urlLauncher.launch(url);
+    } catch (e) {
+      log.info(`no app for ${url}: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   private async _openIntent(controller: WebViewController, action: NavigationAction) {
     const raw = action.url;
     try {
@@ -214,10 +224,9 @@ export class WebviewControl {
       if (appUrl.startsWith(`${config.kakaoAuthOrigin}/oauth/authorize`)) {
         this.closePopupOnRequest = true;
       }
-      if (await platform.urlLauncher.canLaunch(appUrl)) {
-        await platform.urlLauncher.launch(appUrl);
-        return;
-      }
+      // launched without asking first: Android 11+ hides from the app whatever its manifest
+      // does not name, so a card or bank app that is there would read as missing
+      if (await this._tryLaunch(appUrl)) return;
       const marketUrl = await platform.nativeChannel.getMarketUrl(raw);
       await platform.urlLauncher.launch(marketUrl);
     } catch (e) {

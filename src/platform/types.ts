@@ -64,8 +64,15 @@ export interface SnackBar {
 }
 
 export interface UrlLauncher {
+  /**
+   * Whether an app for the address can be seen; on Android 11+ only apps of the schemes the
+   * host's manifest names under <queries> can, so an app that is there may read as missing.
+   */
   canLaunch(url: string): Promise<boolean>;
-  /** opens the address in the platform's default mode (another app, the dialler, the store) */
+  /**
+   * opens the address in the platform's default mode (another app, the dialler, the store);
+   * rejects, or answers false, when no app on the phone opens it
+   */
   launch(url: string): Promise<boolean>;
 }
 
