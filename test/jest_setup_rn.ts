@@ -341,7 +341,11 @@ jest.mock('@react-native-community/geolocation', () => {
       else fail?.(denied('Location permission was not granted.'));
     });
   });
-  const position = (ok: MockOk, fail: MockFail, options: { timeout?: number; maximumAge?: number }) => {
+  const position = (
+    ok: MockOk,
+    fail: MockFail,
+    options: { timeout?: number; maximumAge?: number },
+  ) => {
     const maximumAge = options.maximumAge ?? Infinity;
     if (state.lastFix && Date.now() - state.lastFix.timestamp < maximumAge) {
       ok(state.lastFix);
@@ -502,11 +506,40 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 // react-native-pdf downloads through react-native-blob-util's native module, which Jest lacks:
-// the view stands in as a host element carrying the props the adapter gave it.
+// the view stands in as a host element carrying the props the adapter gave it. Like the
+// library, a cached source is shown from its cache file unless that file is older than the
+// source's `expiration` in seconds (none: never too old), and downloaded into it otherwise
+// (index.js, _loadFromSource line 171).
+type MockPdfSource = { uri: string; cache?: boolean; expiration?: number };
 jest.mock('react-native-pdf', () => {
   const React = jest.requireActual<typeof MockReactModule>('react');
-  const Pdf = (props: object) => React.createElement('RNPDFPdfView', props);
-  return { __esModule: true, default: Pdf };
+  const cacheFiles = new Map<string, number>();
+  const loads: Array<{ uri: string; from: 'cache' | 'network' }> = [];
+  const Pdf = (props: { source: MockPdfSource }) => {
+    const { uri, cache, expiration } = props.source;
+    React.useEffect(() => {
+      const modified = cacheFiles.get(uri);
+      const fresh =
+        modified !== undefined && (!expiration || expiration * 1000 + modified > Date.now());
+      if (cache && fresh) {
+        loads.push({ uri, from: 'cache' });
+        return;
+      }
+      loads.push({ uri, from: 'network' });
+      if (cache) cacheFiles.set(uri, Date.now());
+    }, [uri, cache, expiration]);
+    return React.createElement('RNPDFPdfView', props);
+  };
+  return {
+    __esModule: true,
+    default: Pdf,
+    /** test helper: a cache file of the address, written at `modified` (ms since the epoch) */
+    __cached(uri: string, modified: number) {
+      cacheFiles.set(uri, modified);
+    },
+    /** test helper: where each document shown came from */
+    __loads: loads,
+  };
 });
 
 // react-native-system-navigation-bar's JavaScript runs as on the phone over a stand-in of its
@@ -516,12 +549,29 @@ jest.mock(
   '../node_modules/react-native-system-navigation-bar/lib/module/NativeSystemNavigationBar',
   () => {
     const modes = ['lean-back', 'immersive', 'sticky'];
+    // the bar icons: dark only where setBarStyle asked for them (applyBarAppearance, darkIcons =
+    // style == "dark"), otherwise the day-night theme's: light ones in dark mode
+    const bars = { darkMode: false, style: new Map<string, string>() };
     return {
       __esModule: true,
       default: {
         setImmersive: jest.fn(async (mode: string) => {
           if (!modes.includes(mode)) throw new Error(`Unknown immersive mode: ${mode}`);
         }),
+        setBarStyle: jest.fn(async (style: string, bar: string) => {
+          if (!['light', 'dark'].includes(style)) throw new Error(`Unknown bar style: ${style}`);
+          for (const b of ['status', 'navigation']) {
+            if (bar === 'both' || bar === b) bars.style.set(b, style);
+          }
+        }),
+        /** test helper: the phone is in dark mode */
+        __setDarkMode(dark: boolean) {
+          bars.darkMode = dark;
+          bars.style.clear();
+        },
+        /** test helper: the icons of a bar as drawn */
+        __icons: (bar: 'status' | 'navigation') =>
+          bars.style.get(bar) ?? (bars.darkMode ? 'light' : 'dark'),
         setEdgeToEdge: jest.fn(async () => {}),
         hide: jest.fn(async () => {}),
         show: jest.fn(async () => {}),

@@ -16,6 +16,26 @@ describe('NativePdfView over react-native-pdf', () => {
     });
   });
 
+  describe('a document opened again', () => {
+    const library = jest.requireMock<{
+      __cached(uri: string, modified: number): void;
+      __loads: Array<{ uri: string; from: string }>;
+    }>('react-native-pdf');
+    const url = 'https://m.roomory.example/refund-policy.pdf';
+    beforeEach(() => {
+      library.__loads.length = 0;
+    });
+
+    it.each([
+      ['shows from the cache minutes later', 60_000, 'cache'],
+      ['is downloaded again once re-published a day later', 86_400_000, 'network'],
+    ])('%s', (_name, age, from) => {
+      library.__cached(url, Date.now() - age);
+      render(<NativePdfView url={url} />);
+      expect(library.__loads).toEqual([{ uri: url, from }]);
+    });
+  });
+
   it('shows the download progress, then the error text if the download fails', () => {
     render(<NativePdfView url="https://m.roomory.example/terms.pdf" />);
     const indicator = pdf().props.renderActivityIndicator(0.426);

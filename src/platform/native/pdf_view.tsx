@@ -1,10 +1,15 @@
 // The phone's PDF view: react-native-pdf downloads through react-native-blob-util's file cache
 // (certificates checked), fits each page to the width, and shows "N %" while downloading and
-// the error's text if the download or the document fails.
+// the error's text if the download or the document fails. A cached document is fetched again
+// once it is older than PDF_CACHE_SECONDS, so one re-published at the same address shows; the
+// library gives the download neither a time-out nor a size limit (it passes only the path and
+// the certificate setting to react-native-blob-util).
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 import type { PdfViewProps } from '../web_view';
+
+export const PDF_CACHE_SECONDS = 600;
 
 /** The library reports received / total: negative when the length is unknown, NaN for 0 / 0. */
 export function pdfProgressText(fraction: number): string {
@@ -26,7 +31,7 @@ export function NativePdfView({ url, style }: PdfViewProps) {
   return (
     <Pdf
       style={[styles.pdf, style]}
-      source={{ uri: url, cache: true }}
+      source={{ uri: url, cache: true, expiration: PDF_CACHE_SECONDS }}
       trustAllCerts={false}
       fitPolicy={0}
       renderActivityIndicator={(fraction) => (

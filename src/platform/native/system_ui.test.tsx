@@ -3,7 +3,10 @@ import { recordConsoleLines } from '../../../test/console_lines';
 
 // the stand-in of the library's native module (see test/jest_setup_rn.ts)
 const native = jest.requireMock<{
-  default: Record<'setImmersive' | 'setEdgeToEdge', jest.Mock>;
+  default: Record<'setImmersive' | 'setEdgeToEdge', jest.Mock> & {
+    __setDarkMode(dark: boolean): void;
+    __icons(bar: 'status' | 'navigation'): string;
+  };
 }>(
   '../../../node_modules/react-native-system-navigation-bar/lib/module/NativeSystemNavigationBar',
 ).default;
@@ -21,6 +24,16 @@ describe('nativeSystemUi over react-native-system-navigation-bar', () => {
     ]);
     expect(native.setEdgeToEdge.mock.calls).toEqual([[true]]);
   });
+
+  it.each([false, true])(
+    'the bar icons are dark over the white screens (dark mode: %s)',
+    async (dark) => {
+      native.__setDarkMode(dark);
+      await nativeSystemUi.setEdgeToEdge();
+      expect([native.__icons('status'), native.__icons('navigation')]).toEqual(['dark', 'dark']);
+      native.__setDarkMode(false);
+    },
+  );
 
   it('a refusal of the module (no current activity) is logged and the start-up goes on', async () => {
     const logs = recordConsoleLines();

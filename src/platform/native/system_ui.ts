@@ -20,5 +20,7 @@ export const nativeSystemUi: SystemUi = {
     change('shown edge to edge', async () => {
       await SystemNavigationBar.setImmersive('immersive', false);
       await SystemNavigationBar.setEdgeToEdge(true);
+      // the app's screens are white in dark mode too, where the theme would give light icons
+      await SystemNavigationBar.setBarStyle('dark', 'both');
     }),
 };

@@ -125,3 +125,13 @@ describe('NativeWebView over react-native-webview', () => {
     expect(t.seen.asked).toHaveLength(1);
   });
 });
+
+describe('a download from the site', () => {
+  it('tells the guest in Korean that the file is coming, not the library\'s "Downloading"', () => {
+    const t = setup();
+    expect(t.host().props.downloadingMessage).toBe('파일을 내려받고 있어요.');
+    expect(t.host().props.lackPermissionToDownloadMessage).toBe(
+      '저장 권한이 없어 파일을 내려받을 수 없어요.',
+    );
+  });
+});

@@ -39,6 +39,10 @@ import { createLogger } from '../../library/logger';
 
 const log = createLogger('webview').warn;
 
+// the library's toasts of a download from the site (its own are English)
+export const DOWNLOADING_MESSAGE = '파일을 내려받고 있어요.';
+export const NO_DOWNLOAD_PERMISSION_MESSAGE = '저장 권한이 없어 파일을 내려받을 수 없어요.';
+
 /** The page's answer: after the app's permission requests, and only with a permission held. */
 export async function pageLocationAnswer(allowed: boolean): Promise<boolean> {
   if (!allowed) return false;
@@ -185,6 +189,8 @@ export function NativeWebView(props: WebViewProps) {
       scalesPageToFit={settings.loadWithOverviewMode}
       textZoom={settings.textZoom}
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
       injectedJavaScriptBeforeContentLoaded={nativeBridgeSource()}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onShouldStartLoadWithRequest={(r: ShouldStartLoadRequest) => engine.shouldStart(r.url)}

@@ -63,7 +63,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("a page's location on a freshly installed phone", () => {
-  it("while the start-up asks for notifications, the page gets the location and the start-up its answer", async () => {
+  it('while the start-up asks for notifications, the page gets the location and the start-up its answer', async () => {
     const page = pageOfTheSite();
     const notification = nativePermissions.requestNotifications();
     await expect(page.ask()).resolves.toBe(true);
