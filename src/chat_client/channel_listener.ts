@@ -23,7 +23,9 @@ export interface ChannelListener {
   onPublicMemberUnmuted?(channel: MRChannel, members: MRMember[]): void;
   /**
    * The event socket is open again after a loss, but no event had come since the login, so the
-   * service could not be asked for what happened meanwhile: re-read what is shown.
+   * service could not be asked for what happened meanwhile: re-read what is shown. A promise
+   * that answers false (or fails) says the re-read failed: the client asks again, with the
+   * reconnection's delays, while the listener's tag is registered.
    */
-  onEventsMissed?(): void;
+  onEventsMissed?(): void | Promise<boolean>;
 }

@@ -338,7 +338,9 @@ describe('the socket over time', () => {
     const missed: string[] = [];
     MurmelAPI.addChannelListener('LIST', {
       ...recorder('l', calls, REQUIRED),
-      onEventsMissed: () => missed.push('LIST'),
+      onEventsMissed: () => {
+        missed.push('LIST');
+      },
     });
     MurmelAPI.addChannelListener('DETAIL', {
       ...recorder('d', calls, REQUIRED),
@@ -369,6 +371,46 @@ describe('the socket over time', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(missed).toHaveLength(told * 2);
     errors.mockRestore();
+  });
+
+  it('a catch-up whose read failed is asked again with the reconnection delays until it succeeds', async () => {
+    await fx.login();
+    const asked: Record<string, number> = { LIST: 0, CLOSED: 0 };
+    const reads: boolean[] = [];
+    const catchUp = (tag: string) => () => {
+      asked[tag]!++;
+      return MurmelAPI.getChannels(null, () => {}).then((ok) => (reads.push(ok), ok));
+    };
+    MurmelAPI.addChannelListener('LIST', {
+      ...recorder('l', calls, REQUIRED),
+      onEventsMissed: catchUp('LIST'),
+    });
+    MurmelAPI.addChannelListener('CLOSED', {
+      ...recorder('c', calls, REQUIRED),
+      onEventsMissed: catchUp('CLOSED'),
+    });
+    useFakeTimers();
+    fx.admin.dropSockets();
+    await until(() => count('ws channel closed') === 1, 'the drop');
+    // the re-reads fail three times: the service is busy right after the drop
+    fx.admin.refuseNext(3, 503, { code: 50300, message: 'busy' }, { path: '^/channels\\?' });
+    await jest.advanceTimersByTimeAsync(1000);
+    await fx.admin.whenSocketOpen(GUEST);
+    await until(() => reads.length === 2, 'the first catch-up');
+    expect(asked).toEqual({ LIST: 1, CLOSED: 1 });
+    // its screen closes: nobody asks it again
+    MurmelAPI.removeChannelListener('CLOSED');
+    const askedAfter = async (ms: number, list: number) => {
+      await jest.advanceTimersByTimeAsync(ms - 1);
+      expect(asked.LIST).toBe(list - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => reads.length === list + 1, `catch-up ${list}`);
+    };
+    await askedAfter(1000, 2);
+    await askedAfter(2000, 3);
+    expect(reads).toEqual([false, false, false, true]);
+    await jest.advanceTimersByTimeAsync(130_000);
+    expect(asked).toEqual({ LIST: 3, CLOSED: 1 });
   });
 
   it('closes with 1001 in the background; the attempt that follows opens nothing', async () => {

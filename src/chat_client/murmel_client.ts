@@ -77,6 +77,8 @@ export class MurmelClient implements MurmelSessionView {
   // what a test reset must undo
   private _lifecycleSubscription: (() => void) | null = null;
   private _retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** the next catch-up asked of a listener whose re-read failed, by its tag */
+  private _catchUpTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private _generation = 0;
   /** the login in flight, by its arguments */
   private _login: { key: string; result: Promise<LoginResult> } | null = null;
@@ -774,14 +776,55 @@ export class MurmelClient implements MurmelSessionView {
   }
 
   private _fireOnEventsMissed(): void {
-    for (const l of [...this._mChannelListener.values()]) {
-      try {
-        l.onEventsMissed?.();
-      } catch (e) {
-        // one listener's fault must not keep the others from catching up
-        console.error(e);
-      }
+    for (const tag of [...this._mChannelListener.keys()]) this._catchUp(tag, 0);
+  }
+
+  /**
+   * Asks the listener under `tag` to re-read what it shows. One whose re-read failed (its
+   * promise answers false or fails) is asked again with the reconnection's delays, 1, 2, 4 … 64
+   * seconds, until it succeeds, its tag is removed (its screen closed) or the session ends. A
+   * new loss starts its tag's round again.
+   */
+  private _catchUp(tag: string, attempt: number): void {
+    const pending = this._catchUpTimers.get(tag);
+    if (pending !== undefined) {
+      clearTimeout(pending);
+      this._retryTimers.delete(pending);
+      this._catchUpTimers.delete(tag);
     }
+    const listener = this._mChannelListener.get(tag);
+    if (!listener?.onEventsMissed) return;
+    let outcome: void | Promise<boolean>;
+    try {
+      outcome = listener.onEventsMissed();
+    } catch (e) {
+      // one listener's fault must not keep the others from catching up
+      console.error(e);
+      return;
+    }
+    if (!outcome) return;
+    const session = this.mSessionToken;
+    const again = () => {
+      // a newer round took over, or the session it was for has ended
+      if (session === null || session !== this.mSessionToken || this._catchUpTimers.has(tag))
+        return;
+      const seconds = Math.min(2 ** attempt, MAX_RETRY_SECONDS);
+      this._logger.log(`catch-up of ${tag} failed, again in ${seconds} s`);
+      const timer = setTimeout(
+        () => {
+          this._retryTimers.delete(timer);
+          if (this._catchUpTimers.get(tag) !== timer) return;
+          this._catchUpTimers.delete(tag);
+          if (session === this.mSessionToken) this._catchUp(tag, attempt + 1);
+        },
+        seconds * (this._options.retryUnitMs ?? 1000),
+      );
+      this._retryTimers.add(timer);
+      this._catchUpTimers.set(tag, timer);
+    };
+    outcome.then((done) => {
+      if (!done) again();
+    }, again);
   }
 
   // ---- tests -----------------------------------------------------------------------------------
@@ -795,6 +838,7 @@ export class MurmelClient implements MurmelSessionView {
     if (this.mWebSocket) closeQuietly(this.mWebSocket);
     for (const t of this._retryTimers) clearTimeout(t);
     this._retryTimers.clear();
+    this._catchUpTimers.clear();
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
     this._login = null;

@@ -108,12 +108,12 @@ export class ChatListViewModel extends ChangeNotifier {
   /**
    * After events that could not be replayed: the first page read again, its channels (those
    * with the newest messages) put on top in place of their stale entries. Nothing before the
-   * first page of this opening, which brings them itself.
+   * first page of this opening, which brings them itself. False when the page could not be read.
    */
-  async catchUp(): Promise<void> {
-    if (!this._hasFirstPage) return;
+  async catchUp(): Promise<boolean> {
+    if (!this._hasFirstPage) return true;
     const opening = this._opening;
-    await MurmelAPI.getChannels(null, (channels) => {
+    return MurmelAPI.getChannels(null, (channels) => {
       if (opening !== this._opening) return;
       // the oldest first, so the newest ends on top
       for (let i = channels.length - 1; i >= 0; i--) this.putOnTop(channels[i] as MRChannel);

@@ -82,10 +82,11 @@ export function ChatListScreen() {
       onMessageDeleted: (channel) => {
         void model.refreshChannel(channel.getChannelId());
       },
-      // the socket came back without a replay: what changed meanwhile is read again
+      // the socket came back without a replay: what changed meanwhile is read again (the chat
+      // client asks again while the read fails)
       onEventsMissed: () => {
-        void model.catchUp();
         updateBadgeCount().catch(logFailure('updateBadgeCount'));
+        return model.catchUp();
       },
     });
     return () => {
