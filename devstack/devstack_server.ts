@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { JsConfirmBroker, parseConfirmAnswer } from './js_confirm';
-import { routeHost } from './host_routing';
+import type { SiteHost } from './host_routing';
+import { phoneSiteOrigins, routeAppPort, routeHost, routeSitePort } from './host_routing';
 import { adminRefusal } from './lib/http';
 import { createSiteServer } from './site_server';
 import { answerVersionAdmin, VERSION_ADMIN_PATH, VersionFile } from './version_file';
@@ -26,6 +27,11 @@ export interface DevstackServerOptions {
   demoChannelId: string;
   mounts?: Mount[];
   confirmTimeoutMs?: number;
+  /**
+   * Ports on which the outside sites answer a phone (see host_routing.ts); 0 picks a free one.
+   * A port that is taken is skipped with a line on the console: the browser needs none of them.
+   */
+  phoneSitePorts?: Record<SiteHost, number>;
 }
 
 export interface DevstackServer {
@@ -34,6 +40,8 @@ export interface DevstackServer {
   port: number;
   versionFile: VersionFile;
   confirms: JsConfirmBroker;
+  /** the ports the outside sites answer a phone on, those that could be opened */
+  phoneSitePorts: Partial<Record<SiteHost, number>>;
   close(): Promise<void>;
 }
 
@@ -223,7 +231,7 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
   }
 
   async function onRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const host = routeHost(req.headers.host);
+    const host = routeAppPort(req.headers.host);
     if (!host) {
       plain(res, 421, 'unknown host');
       return;
@@ -252,7 +260,7 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
     });
   });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (routeHost(req.headers.host) === 'app') {
+    if (routeAppPort(req.headers.host) === 'app') {
       for (const m of mounts) if (m.upgrade?.(req, socket, head)) return;
     }
     socket.destroy();
@@ -264,16 +272,50 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
   });
   const port = (server.address() as AddressInfo).port;
 
+  // a phone's site pages: one port per site, so that each keeps an origin of its own
+  const phonePorts: Partial<Record<SiteHost, number>> = {};
+  const phoneServers: http.Server[] = [];
+  for (const [site, wanted] of Object.entries(opts.phoneSitePorts ?? {}) as [SiteHost, number][]) {
+    // a phone's web view has its own dialogs: the confirm() pair is the browser sandbox's alone
+    const siteServer = http.createServer((req, res) => {
+      if (routeSitePort(req.headers.host, site) === null) return plain(res, 421, 'unknown host');
+      const ports = phonePorts as Record<SiteHost, number>;
+      try {
+        sites.handle(req, res, site, phoneSiteOrigins(req.headers.host, port, ports));
+      } catch (e) {
+        console.log(`devstack: ${req.method} ${req.url}: ${(e as Error).message}`);
+        if (!res.headersSent) plain(res, 500, 'internal error');
+      }
+    });
+    const opened = await new Promise<number | null>((resolve) => {
+      siteServer.once('error', (e: NodeJS.ErrnoException) => {
+        console.log(
+          `devstack: the ${site} site for a phone is off: port ${wanted}: ${e.code ?? e.message}`,
+        );
+        resolve(null);
+      });
+      siteServer.listen(wanted, '127.0.0.1', () =>
+        resolve((siteServer.address() as AddressInfo).port),
+      );
+    });
+    if (opened === null) continue;
+    phonePorts[site] = opened;
+    phoneServers.push(siteServer);
+  }
+
   return {
     origin: `http://localhost:${port}`,
     port,
     versionFile,
     confirms,
+    phoneSitePorts: phonePorts,
     async close() {
       confirms.close();
       for (const m of mounts) await m.close?.();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of [server, ...phoneServers]) {
+        s.closeAllConnections();
+        await new Promise<void>((resolve) => s.close(() => resolve()));
+      }
     },
   };
 }

@@ -114,7 +114,13 @@ export function createSiteServer(opts: SiteServerOptions) {
 
   return {
     /** answers every request of an outside host */
-    handle(req: IncomingMessage, res: ServerResponse, host: Exclude<HostName, 'app'>): void {
+    handle(
+      req: IncomingMessage,
+      res: ServerResponse,
+      host: Exclude<HostName, 'app'>,
+      // a phone's request names its own origins (host_routing.ts)
+      origins: Record<string, string> = siteOrigins(req.headers.host),
+    ): void {
       const url = new URL(req.url ?? '/', 'http://x');
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(req, res, 405, 'text/plain; charset=utf-8', 'method not allowed');
@@ -134,7 +140,6 @@ export function createSiteServer(opts: SiteServerOptions) {
         return;
       }
       const page = sitePage(host, url.pathname);
-      const origins = siteOrigins(req.headers.host);
       const vars: Record<string, string> = { ...origins, CID: opts.demoChannelId, ...page.vars };
       const html = read(page.file).replace(/\{\{([A-Z]+)\}\}/g, (m, k: string) =>
         escapeHtml(vars[k] ?? m),

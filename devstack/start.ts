@@ -9,6 +9,8 @@ import { createChatService } from './chat_service/chat_service';
 import type { ChatAdmin } from './chat_service/types';
 import type { DevstackServer } from './devstack_server';
 import { startDevstackServer } from './devstack_server';
+import type { SiteHost } from './host_routing';
+import { phoneSitePorts } from './host_routing';
 import { samplePhotosMount } from './sample_photos';
 import type { ProductAdmin } from './product_server';
 import { createProductServer } from './product_server';
@@ -66,7 +68,7 @@ export interface Devstack {
 }
 
 export async function startDevstack(
-  opts: { port?: number; distDir?: string } = {},
+  opts: { port?: number; distDir?: string; phoneSitePorts?: Record<SiteHost, number> } = {},
 ): Promise<Devstack> {
   const chat = createChatService({ appId: config.chatAppId, seed: true });
   const product = createProductServer({ chat: chat.admin });
@@ -78,6 +80,7 @@ export async function startDevstack(
     agentSource: () => webViewAgentSource({ appOrigins }),
     demoChannelId: DEMO_CHANNEL_ID,
     mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
+    phoneSitePorts: opts.phoneSitePorts,
   });
   appOrigins = appOriginsAt(server.port);
   chat.useOrigin(server.origin);
@@ -96,9 +99,18 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   await ensureWebBuild();
-  const stack = await startDevstack({ port });
+  // a phone's site pages need fixed ports, which its build names (npm run build:android:devstack)
+  const stack = await startDevstack({
+    port,
+    phoneSitePorts: port > 0 ? phoneSitePorts(port) : undefined,
+  });
   console.log(`Roomory guest app: ${stack.origin}/`);
   console.log(`  the web site alone: ${localConfig(stack.origin).webSiteStartUrl}`);
+  const phone = Object.entries(stack.server.phoneSitePorts);
+  if (phone.length > 0)
+    console.log(
+      `  for a phone: the app's port ${stack.port} and ${phone.map(([s, p]) => `${s} ${p}`).join(', ')}`,
+    );
   const stop = () => {
     void stack.close().then(() => process.exit(0));
   };

@@ -3,8 +3,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { PhoneTarget } from './phone_settings';
 
 export const ROOT = path.resolve(__dirname, '..');
+/** The settings a build takes when none is named: the committed sample's placeholders. */
+export const SAMPLE_SETTINGS = path.join(ROOT, 'settings', 'phone.sample.json');
 
 export interface PhoneBuild {
   bundle: string;
@@ -22,11 +25,28 @@ export function hermescPath(): string {
   return path.join(dir, 'hermesc', bin, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-/** Metro's release bundle of `entryFile` (a path inside the project) into `outDir`. */
-export function bundleAndroid(entryFile: string, outDir: string, name: string): PhoneBuild {
+export interface BundleOptions {
+  /** the settings file (default: the committed sample) */
+  settings?: string;
+  /** what the settings are checked for; a devstack build is a debug bundle */
+  target?: PhoneTarget;
+}
+
+/**
+ * Metro's bundle of `entryFile` (a path inside the project) into `outDir`: minified for a
+ * release, a development bundle for the devstack. Metro checks the settings (metro.config.js).
+ */
+export function bundleAndroid(
+  entryFile: string,
+  outDir: string,
+  name: string,
+  opts: BundleOptions = {},
+): PhoneBuild {
   mkdirSync(outDir, { recursive: true });
   const bundle = path.join(outDir, `${name}.android.bundle`);
   const map = `${bundle}.map`;
+  const target = opts.target ?? 'release';
+  const dev = target === 'devstack';
   // Metro prints its banner and progress on stdout; warnings and errors go to stderr
   execFileSync(
     process.execPath,
@@ -36,9 +56,9 @@ export function bundleAndroid(entryFile: string, outDir: string, name: string): 
       '--platform',
       'android',
       '--dev',
-      'false',
+      String(dev),
       '--minify',
-      'true',
+      String(!dev),
       '--entry-file',
       entryFile,
       '--bundle-output',
@@ -48,7 +68,15 @@ export function bundleAndroid(entryFile: string, outDir: string, name: string): 
       '--assets-dest',
       path.join(outDir, 'res'),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        ROOMORY_PHONE_SETTINGS: path.resolve(opts.settings ?? SAMPLE_SETTINGS),
+        ROOMORY_PHONE_TARGET: target,
+      },
+    },
   );
   return { bundle, map, bytecode: path.join(outDir, `${name}.android.hbc`) };
 }
