@@ -1,10 +1,19 @@
 // Each build target holds only its own code: the phone bundle's modules (from its source map)
 // and the web build's (from Rollup's output).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { bundleAndroid, bundleSources } from '../scripts/phone_build';
+import * as webConfig from '../src/config';
+import { LOCAL_ORIGIN, localConfig } from '../src/config';
+import type { BundleModule } from '../scripts/phone_build';
+import {
+  SAMPLE_SETTINGS,
+  bundleAndroid,
+  bundleModules,
+  bundleSources,
+} from '../scripts/phone_build';
+import { devstackPhoneSettings } from '../scripts/phone_settings';
 import {
   BROWSER_ONLY,
   PHONE_ONLY,
@@ -14,21 +23,55 @@ import {
 } from './target_modules';
 
 const ROOT = path.resolve(__dirname, '..');
+// config.ts's helpers for the stand-ins (browser entry, devstack, tests): not on the phone
+const LOCAL_ONLY = ['LOCAL_ORIGIN', 'localConfig', 'localSiteOrigin'];
 const BUILD_TIMEOUT = 300_000;
+
+// the one "localhost" a release may hold: the WHATWG URL parser's rule (the polyfill bundles it)
+// that file://localhost/ is file:///
+const URL_PARSER = 'node_modules/react-native-url-polyfill/js/URL.js';
+
+/** The modules of a bundle whose code holds `text`. */
+function modulesHolding(bundleMap: string, text: string): string[] {
+  const bundle = readFileSync(bundleMap.replace(/\.map$/, ''), 'utf8');
+  const modules: BundleModule[] = bundleModules(bundle, readFileSync(bundleMap, 'utf8'));
+  // the module texts, in the bundle's order, to find which one a hit falls in
+  const hits: string[] = [];
+  let at = 0;
+  const starts = modules.map((m) => {
+    const start = at;
+    at += m.bytes;
+    return start;
+  });
+  for (let i = bundle.indexOf(text); i >= 0; i = bundle.indexOf(text, i + 1)) {
+    let k = starts.length - 1;
+    while (k > 0 && (starts[k] ?? 0) > i) k--;
+    hits.push(modules[k]?.source ?? '?');
+  }
+  return [...new Set(hits)].sort();
+}
 
 describe('the builds', () => {
   let phone: string[] = [];
+  let phoneMap = '';
+  let devstackMap = '';
   let web: string[] = [];
   let tmp: string | null = null;
 
   beforeAll(() => {
-    // `npm test` has just built dist/android and names its source map; alone, build here
-    let map = process.env.PHONE_BUNDLE_MAP;
-    if (!map) {
-      tmp = mkdtempSync(path.join(os.tmpdir(), 'roomory-phone-'));
-      map = bundleAndroid('index.js', tmp, 'index').map;
+    // `npm test` has just built dist/android and dist/android-devstack and names their source
+    // maps; alone, build here
+    phoneMap = process.env.PHONE_BUNDLE_MAP ?? '';
+    devstackMap = process.env.PHONE_DEVSTACK_BUNDLE_MAP ?? '';
+    if (!phoneMap || !devstackMap) tmp = mkdtempSync(path.join(os.tmpdir(), 'roomory-phone-'));
+    if (!phoneMap && tmp) phoneMap = bundleAndroid('index.js', tmp, 'index').map;
+    if (!devstackMap && tmp) {
+      const settings = path.join(tmp, 'devstack.json');
+      writeFileSync(settings, JSON.stringify(devstackPhoneSettings('10.0.2.2', 8080)));
+      const out = path.join(tmp, 'devstack');
+      devstackMap = bundleAndroid('index.js', out, 'index', { settings, target: 'devstack' }).map;
     }
-    phone = bundleSources(map);
+    phone = bundleSources(phoneMap);
     const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
     web = JSON.parse(
       execFileSync(tsx, ['scripts/web_modules.ts'], {
@@ -49,10 +92,59 @@ describe('the builds', () => {
     expect(forbiddenModules(phone, BROWSER_ONLY)).toEqual([]);
   });
 
+  it("the release bundle holds the settings file's values and none of the stand-ins'", () => {
+    expect(phone).toContain('src/config.phone.ts');
+    expect(phone).not.toContain('src/config.ts');
+    const sample = JSON.parse(readFileSync(SAMPLE_SETTINGS, 'utf8')) as Record<string, string>;
+    expect(modulesHolding(phoneMap, JSON.stringify(sample.webSiteStartUrl))).not.toEqual([]);
+    expect(modulesHolding(phoneMap, 'localhost')).toEqual([URL_PARSER]);
+    const local = localConfig(LOCAL_ORIGIN);
+    expect(modulesHolding(phoneMap, local.attributionDevKey)).toEqual([]);
+    expect(modulesHolding(phoneMap, local.chatAppId)).toEqual([]);
+  });
+
+  it('the devstack bundle points at the stand-ins as the emulator reaches them', () => {
+    const sources = bundleSources(devstackMap);
+    expect(sources).toContain('src/config.phone.ts');
+    expect(sources).not.toContain('src/config.ts');
+    expect(forbiddenModules(sources, BROWSER_ONLY)).toEqual([]);
+    const bundle = readFileSync(devstackMap.replace(/\.map$/, ''), 'utf8');
+    expect(bundle).toContain('"chatWsBaseUrl": "ws://10.0.2.2:8080/v1.4"');
+    expect(bundle).toContain('"target": "devstack"');
+  });
+
+  it("no module of the phone bundle asks config for the stand-ins' helpers", () => {
+    const phone = bundleSources(
+      process.env.PHONE_BUNDLE_MAP ??
+        path.join(ROOT, 'dist', 'android', 'index.android.bundle.map'),
+    ).filter((s) => /^(src\/|index\.js$)/.test(s));
+    const asking = phone.filter((file) => {
+      const text = readFileSync(path.join(ROOT, file), 'utf8');
+      const imports = [
+        ...text.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'[./]*\/?config'/g),
+      ];
+      return imports.some((m) => LOCAL_ONLY.some((n) => new RegExp(`\\b${n}\\b`).test(m[1] ?? '')));
+    });
+    expect(asking).toEqual([]);
+  });
   it('the web build holds its entry and none of the phone-only libraries', () => {
     expect(web.map(projectPath)).toContain('web/index.tsx');
     expect(web.map(projectPath)).toContain('src/platform/web/index.ts');
     expect(forbiddenModules(web, PHONE_ONLY)).toEqual([]);
+  });
+});
+
+describe("the phone's config module", () => {
+  it('offers every other name of config.ts, over the values of the settings file', () => {
+    const values = devstackPhoneSettings('10.0.2.2', 8080);
+    jest.doMock('roomory-phone-settings', () => ({ target: 'devstack', values }), {
+      virtual: true,
+    });
+    const phoneConfig = jest.requireActual<Record<string, unknown>>('../src/config.phone');
+    const shared = Object.keys(webConfig).filter((n) => !LOCAL_ONLY.includes(n));
+    expect(Object.keys(phoneConfig)).toEqual(expect.arrayContaining(shared));
+    expect(phoneConfig.config).toEqual(values);
+    expect(phoneConfig.phoneTarget).toBe('devstack');
   });
 });
 
