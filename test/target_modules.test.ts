@@ -1,7 +1,7 @@
 // Each build target holds only its own code: the phone bundle's modules (from its source map)
 // and the web build's (from Rollup's output).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as webConfig from '../src/config';
@@ -114,19 +114,21 @@ describe('the builds', () => {
   });
 
   it("no module of the phone bundle asks config for the stand-ins' helpers", () => {
-    const phone = bundleSources(
-      process.env.PHONE_BUNDLE_MAP ??
-        path.join(ROOT, 'dist', 'android', 'index.android.bundle.map'),
-    ).filter((s) => /^(src\/|index\.js$)/.test(s));
-    const asking = phone.filter((file) => {
+    // a map older than a file's move names a file that is gone: nothing of it can ask
+    const own = phone.filter(
+      (s) => /^(src\/|index\.js$)/.test(s) && existsSync(path.join(ROOT, s)),
+    );
+    const asking = own.filter((file) => {
       const text = readFileSync(path.join(ROOT, file), 'utf8');
       const imports = [
         ...text.matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'[./]*\/?config'/g),
       ];
       return imports.some((m) => LOCAL_ONLY.some((n) => new RegExp(`\\b${n}\\b`).test(m[1] ?? '')));
     });
+    expect(own).toContain('src/main.tsx');
     expect(asking).toEqual([]);
   });
+
   it('the web build holds its entry and none of the phone-only libraries', () => {
     expect(web.map(projectPath)).toContain('web/index.tsx');
     expect(web.map(projectPath)).toContain('src/platform/web/index.ts');
