@@ -15,6 +15,7 @@ import { samplePhotosMount } from './sample_photos';
 import type { ProductAdmin } from './product_server';
 import { createProductServer } from './product_server';
 import { createPushRelay } from './push_relay';
+import { createKnobs } from './sandbox_knobs';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist', 'web');
@@ -74,15 +75,26 @@ export async function startDevstack(
   const product = createProductServer({ chat: chat.admin });
   // known once the server listens; until then no page is served, and none may drive a page
   let appOrigins: string[] = [];
+  const late: { server?: DevstackServer } = {};
+  const knobs = createKnobs({
+    chat: chat.admin,
+    product: product.admin,
+    versionFile: () => {
+      if (!late.server) throw new Error('the server is not running yet');
+      return late.server.versionFile;
+    },
+  });
   const server = await startDevstackServer({
     port: opts.port ?? 0,
     distDir: opts.distDir ?? DIST_DIR,
     agentSource: () => webViewAgentSource({ appOrigins }),
     demoChannelId: DEMO_CHANNEL_ID,
+    mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount(), knobs.mount],
     mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
     phoneSitePorts: opts.phoneSitePorts,
   });
   appOrigins = appOriginsAt(server.port);
+  late.server = server;
   chat.useOrigin(server.origin);
   return {
     origin: server.origin,
@@ -106,6 +118,9 @@ async function main(): Promise<void> {
   });
   console.log(`Roomory guest app: ${stack.origin}/`);
   console.log(`  the web site alone: ${localConfig(stack.origin).webSiteStartUrl}`);
+  console.log(
+    "  sign in on the site's 로그인 page as demo or demo2; the host console and the knobs (slow network, outages, version gate) are left of the phone",
+  );
   const phone = Object.entries(stack.server.phoneSitePorts);
   if (phone.length > 0)
     console.log(

@@ -136,14 +136,35 @@ const CLOCK = new Intl.DateTimeFormat('ko-KR', {
   minute: '2-digit',
   hour12: false,
 });
+const DAY_CLOCK = new Intl.DateTimeFormat('ko-KR', {
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+const YEAR_CLOCK = new Intl.DateTimeFormat('ko-KR', {
+  year: '2-digit',
+  month: 'numeric',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
 
-function clock(at: number): string {
-  return CLOCK.format(at);
+/** The time of a line; with its day before today, and its year before this year. */
+function clock(at: number, now = Date.now()): string {
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  if (at >= today.getTime()) return CLOCK.format(at);
+  return new Date(at).getFullYear() === today.getFullYear()
+    ? DAY_CLOCK.format(at)
+    : YEAR_CLOCK.format(at);
 }
 
 // the console takes no props: the sandbox's redraws (a badge, a log line) leave it alone
 export const HostConsole = memo(function HostConsole() {
-  const [guests, setGuests] = useState<string[]>([]);
+  const [guests, setGuests] = useState<{ id: string; name: string }[]>([]);
   const [guestId, setGuestId] = useState(DEFAULT_GUEST);
   const [channels, setChannels] = useState<ConsoleChannel[]>([]);
   const [selectedId, setSelectedId] = useState('');
@@ -167,11 +188,11 @@ export const HostConsole = memo(function HostConsole() {
     try {
       const users = await adminCall('users');
       const names = new Map<string, string>();
-      const guestIds: string[] = [];
+      const guestIds: { id: string; name: string }[] = [];
       for (const u of Array.isArray(users) ? users.filter(isObject) : []) {
         const id = text(u.id);
         names.set(id, text(u.username));
-        if (id.startsWith('GST_')) guestIds.push(id);
+        if (id.startsWith('GST_')) guestIds.push({ id, name: text(u.username) });
       }
       const list = readChannels(await adminCall('channels'), guestId, names);
       if (stale()) return;
@@ -286,8 +307,8 @@ export const HostConsole = memo(function HostConsole() {
           <span>게스트</span>
           <select aria-label="게스트" value={guestId} onChange={(e) => setGuestId(e.target.value)}>
             {guests.map((g) => (
-              <option key={g} value={g}>
-                {g}
+              <option key={g.id} value={g.id}>
+                {g.name ? `${g.name} (${g.id})` : g.id}
               </option>
             ))}
           </select>

@@ -8,6 +8,7 @@ import './sandbox.css';
 import { standardRelayConnect } from '../src/platform/web/push_relay_client';
 import { Sandbox } from '../src/platform/web/sandbox';
 import { HostConsole } from './host_console';
+import { KnobsPanel } from './knobs_panel';
 
 // created by the page's own WebSocket, so the connection outlives the app's frame
 const sandbox = new Sandbox({ connectPush: standardRelayConnect(WebSocket) });
@@ -195,6 +196,7 @@ function SandboxPage() {
           </button>
         </div>
         <HostConsole />
+        <KnobsPanel />
       </aside>
 
       <main className="phone">

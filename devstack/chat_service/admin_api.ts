@@ -10,11 +10,14 @@ import {
   ChatAdminError,
   ChatErrorCode,
   type ChatAdmin,
+  type ChatConditions,
   type MalformedFrameKind,
   type RequestMatch,
 } from './types';
 
 export const ADMIN_PREFIX = '/admin/chat/';
+/** the longest standing delay: longer than the app's request time-out, so a time-out can be tried */
+export const MAX_DELAY_MS = 60_000;
 
 export interface AdminDeps {
   store: ChatStore;
@@ -71,6 +74,14 @@ export function createAdmin({ store, hub, rest, origin, reset }: AdminDeps): Cha
     dropStalled: () => rest.releaseStalled(true),
     chunkNext: (n) => {
       rest.faults.chunked = n;
+    },
+    conditions: () => ({ ...rest.faults.conditions }),
+    setConditions: (patch) => {
+      const next = { ...rest.faults.conditions, ...patch };
+      rest.faults.conditions = next;
+      hub.refuseUpgrades = next.outage;
+      if (next.outage) hub.dropAll();
+      return { ...next };
     },
     sendDuplicateFrame: (userId) => hub.sendDuplicate(userId),
     sendMalformedFrame: (kind = 'notJson', userId) => hub.sendMalformed(kind, userId),
@@ -145,7 +156,30 @@ function reads(admin: ChatAdmin): Record<string, (q: URLSearchParams) => unknown
     messages: (q) => admin.messages(q.get('channelId') ?? ''),
     pushTokens: () => admin.pushTokens(),
     pushes: () => admin.pushes(),
+    conditions: () => admin.conditions(),
   };
+}
+
+/** The named conditions of a request body; each checked, none required. */
+export function conditionsPatch(a: Args): Partial<ChatConditions> {
+  const patch: Partial<ChatConditions> = {};
+  if (a.delayMs !== undefined) {
+    const ms = a.delayMs;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS)
+      throw new ChatAdminError(
+        400,
+        ChatErrorCode.badRequest,
+        `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}`,
+      );
+    patch.delayMs = ms;
+  }
+  for (const key of ['failSends', 'outage'] as const) {
+    if (a[key] === undefined) continue;
+    if (typeof a[key] !== 'boolean')
+      throw new ChatAdminError(400, ChatErrorCode.badRequest, `"${key}" must be true or false`);
+    patch[key] = a[key];
+  }
+  return patch;
 }
 
 /** Operations by POST; the body's members are their arguments. */
@@ -205,6 +239,7 @@ function operations(admin: ChatAdmin): Record<string, (a: Args) => unknown> {
     releaseStalled: () => admin.releaseStalled(),
     dropStalled: () => admin.dropStalled(),
     chunkNext: (a) => admin.chunkNext(num(a, 'n', 1)),
+    setConditions: (a) => admin.setConditions(conditionsPatch(a)),
     sendDuplicateFrame: (a) => ({ count: admin.sendDuplicateFrame(optStr(a, 'userId')) }),
     sendMalformedFrame: (a) => ({
       count: admin.sendMalformedFrame(

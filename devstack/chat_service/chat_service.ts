@@ -10,13 +10,19 @@ import { REST_PREFIX, RestApi } from './rest_api';
 import { seedDemo } from './seed';
 import {
   ChatErrorCode,
+  NO_CHAT_CONDITIONS,
   type ChatService,
   type ChatServiceOptions,
   type StartChatServiceOptions,
   type StartedChatService,
 } from './types';
 
-export const DEFAULT_BAD_WORDS = ['바보', '멍청이', '꺼져', '닥쳐'];
+/**
+ * The words the stand-in's filter deletes from sent texts (anywhere, also inside a word, any
+ * case). Made-up words, so that no ordinary sentence loses a word by chance: the everyday "꺼져"
+ * ("switched off") must reach the host whole.
+ */
+export const DEFAULT_BAD_WORDS = ['금칙어샘플', '욕설테스트', 'badword'];
 
 export function createChatService(opts: ChatServiceOptions): ChatService {
   // the store and the socket hub need each other; the hub is filled in right below
@@ -40,6 +46,8 @@ export function createChatService(opts: ChatServiceOptions): ChatService {
     rest.faults.stall = 0;
     rest.faults.targeted = [];
     rest.faults.chunked = 0;
+    rest.faults.conditions = { ...NO_CHAT_CONDITIONS };
+    sockets.refuseUpgrades = false;
     rest.log.length = 0;
     sockets.closeAll();
     store.clear();

@@ -56,6 +56,8 @@ export class EventSocketHub {
   private _records: SocketRecord[] = [];
   private _lastFrame = new Map<string, string>();
   private _openWaiters: Array<{ userId: string; resolve: () => void }> = [];
+  /** during an outage no socket opens */
+  refuseUpgrades = false;
 
   constructor(
     private readonly _appId: string,
@@ -66,6 +68,12 @@ export class EventSocketHub {
     const url = req.url ?? '';
     const parsed = new URL(url, 'http://stand-in.invalid');
     if (parsed.pathname !== EVENT_SOCKET_PATH) return false;
+    if (this.refuseUpgrades) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return true;
+    }
     const replay = parsed.searchParams.get('timestamp');
     this._server.handleUpgrade(req, socket, head, (ws) => {
       const record: SocketRecord = { url, open: true };

@@ -541,7 +541,10 @@ describe('seed and reset', () => {
     }
     world.service.admin.reset();
     expect((await demo.call('GET', '/channels?type=default')).status).toBe(401);
-    expect(world.service.admin.channels('GST_demo')).toHaveLength(channels.length);
+    const own = world.service.admin
+      .channels('GST_demo')
+      .filter((c) => c.members.some((m) => m.id === 'GST_demo'));
+    expect(own).toHaveLength(channels.length);
     expect(world.service.admin.user(GUEST)).toBeUndefined();
   });
 });

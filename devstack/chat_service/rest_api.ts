@@ -14,12 +14,18 @@ import {
 } from '../lib/http';
 import type { ChatStore, Session } from './chat_store';
 import type { EventSocketHub } from './event_socket';
-import { ChatAdminError, ChatErrorCode, type RecordedRequest, type RequestMatch } from './types';
+import {
+  ChatAdminError,
+  ChatErrorCode,
+  NO_CHAT_CONDITIONS,
+  type ChatConditions,
+  type RecordedRequest,
+  type RequestMatch,
+} from './types';
 
 export const REST_PREFIX = '/v1.4';
 /** Uploads above this are refused; the app itself stops at 15 MB. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
-
 
 /** A fault for the next `count` requests that match, before the untargeted ones. */
 export interface TargetedFault {
@@ -39,12 +45,15 @@ export interface Faults {
   chunked: number;
   stalled: Array<{ run: () => void; res: ServerResponse }>;
   targeted: TargetedFault[];
+  conditions: ChatConditions;
 }
 
 function matches(match: RequestMatch, method: string, path: string): boolean {
   if (match.method && match.method.toUpperCase() !== method.toUpperCase()) return false;
   return match.path === undefined || new RegExp(match.path).test(path);
 }
+
+const SEND_PATH = /^\/channels\/[^/?]+\/messages\/send$/;
 
 interface Call {
   session: Session;
@@ -76,6 +85,7 @@ export class RestApi {
     chunked: 0,
     stalled: [],
     targeted: [],
+    conditions: { ...NO_CHAT_CONDITIONS },
   };
   private readonly _routes: Route[];
 
@@ -236,34 +246,48 @@ export class RestApi {
         else reply(500, { code: 50000, message: String(error) });
       }
     };
-    const targeted = this.faults.targeted.find(
-      (f) => f.count > 0 && matches(f.match, record.method, record.path),
-    );
-    if (targeted) {
-      targeted.count--;
-      if (targeted.kind === 'refuse') answer(targeted.status ?? 500, targeted.body ?? {});
-      else if (targeted.kind === 'stall') this.faults.stalled.push({ run, res });
-      else {
-        let held: [number, unknown] | null = null;
-        run((status, body) => {
-          held = [status, body];
-        });
-        this.faults.stalled.push({ run: () => held && answer(...held), res });
+    const { delayMs, failSends, outage } = this.faults.conditions;
+    const go = () => {
+      if (res.destroyed) return;
+      if (outage) {
+        answer(503, { code: ChatErrorCode.unavailable, message: 'service unavailable' });
+        return;
       }
-      this.faults.targeted = this.faults.targeted.filter((f) => f.count > 0);
-      return;
-    }
-    if (this.faults.stall > 0) {
-      this.faults.stall--;
-      this.faults.stalled.push({ run, res });
-      return;
-    }
-    if (this.faults.refuse.count > 0) {
-      this.faults.refuse.count--;
-      answer(this.faults.refuse.status, this.faults.refuse.body);
-      return;
-    }
-    run();
+      if (failSends && req.method === 'POST' && SEND_PATH.test(record.path.split('?')[0] ?? '')) {
+        answer(500, { code: ChatErrorCode.internal, message: 'send refused' });
+        return;
+      }
+      const targeted = this.faults.targeted.find(
+        (f) => f.count > 0 && matches(f.match, record.method, record.path),
+      );
+      if (targeted) {
+        targeted.count--;
+        if (targeted.kind === 'refuse') answer(targeted.status ?? 500, targeted.body ?? {});
+        else if (targeted.kind === 'stall') this.faults.stalled.push({ run, res });
+        else {
+          let held: [number, unknown] | null = null;
+          run((status, body) => {
+            held = [status, body];
+          });
+          this.faults.stalled.push({ run: () => held && answer(...held), res });
+        }
+        this.faults.targeted = this.faults.targeted.filter((f) => f.count > 0);
+        return;
+      }
+      if (this.faults.stall > 0) {
+        this.faults.stall--;
+        this.faults.stalled.push({ run, res });
+        return;
+      }
+      if (this.faults.refuse.count > 0) {
+        this.faults.refuse.count--;
+        answer(this.faults.refuse.status, this.faults.refuse.body);
+        return;
+      }
+      run();
+    };
+    if (delayMs > 0) setTimeout(go, delayMs);
+    else go();
   }
 
   private _route(

@@ -1,7 +1,9 @@
-// Demo data for `npm start`: the demo guest, three hosts and their conversations.
+// Demo data for `npm start`: two demo guests, three hosts and their conversations.
 import type { ChatStore } from './chat_store';
 
 export const DEMO_GUEST_ID = 'GST_demo';
+/** the second demo guest, so that a guest can be switched without the console */
+export const SECOND_GUEST_ID = 'GST_demo2';
 
 const HOSTS = [
   { id: 'HST_1001', username: '김하늘' },
@@ -24,6 +26,7 @@ type Line = [from: 'guest' | 'host', minutesAgo: number, text: string];
 
 export function seedDemo(store: ChatStore, origin: string): void {
   store.createUser({ id: DEMO_GUEST_ID, username: '루모리 게스트' });
+  store.createUser({ id: SECOND_GUEST_ID, username: '두번째 게스트' });
   for (const host of HOSTS) store.createUser(host);
   const now = Date.now();
 
@@ -39,17 +42,18 @@ export function seedDemo(store: ChatStore, origin: string): void {
     },
     lines: Line[],
     hostReadUpTo: number,
+    guestId = DEMO_GUEST_ID,
   ) => {
     const { photo, ...rest } = metadata;
     store.createChannel({
       id,
       hostId,
-      guestId: DEMO_GUEST_ID,
+      guestId,
       name: rest.spaceName,
       metadata: { ...rest, productImageUrl: picture(origin, photo), isHostOut: false },
     });
     for (const [from, minutesAgo, text] of lines) {
-      const userId = from === 'guest' ? DEMO_GUEST_ID : hostId;
+      const userId = from === 'guest' ? guestId : hostId;
       store.sendMessage(id, userId, { text, at: now - minutesAgo * MINUTE });
     }
     if (hostReadUpTo > 0) store.markRead(id, hostId, now - hostReadUpTo * MINUTE);
@@ -133,4 +137,22 @@ export function seedDemo(store: ChatStore, origin: string): void {
     (5 * DAY) / MINUTE - 25,
   );
   store.leave(gangnam, 'HST_1003', false);
+
+  conversation(
+    'demo2-hapjeong',
+    'HST_1002',
+    {
+      productId: '3324',
+      productName: '자연광 촬영 B홀 (2시간)',
+      spaceId: 618,
+      spaceName: '합정 자연광 스튜디오',
+      photo: 2,
+    },
+    [
+      ['guest', 3 * 60, '다음 주 화요일 오후에 B홀 비어 있나요?'],
+      ['host', 2 * 60, '네, 화요일 오후 2시부터 비어 있어요. 예약 도와드릴까요?'],
+    ],
+    3 * 60,
+    SECOND_GUEST_ID,
+  );
 }

@@ -182,7 +182,25 @@ export const ChatErrorCode = {
   messageNotFound: 40402,
   userNotFound: 40403,
   fileTooLarge: 41300,
+  internal: 50000,
+  unavailable: 50300,
 } as const;
+
+/** Standing conditions set from the sandbox's panel; each holds until it is changed or reset. */
+export interface ChatConditions {
+  /** every REST answer waits this long, in milliseconds (0: none) */
+  delayMs: number;
+  /** message sends, text and photo, are refused with 500 */
+  failSends: boolean;
+  /** the service is down: every REST request gets 503 and no event socket opens */
+  outage: boolean;
+}
+
+export const NO_CHAT_CONDITIONS: Readonly<ChatConditions> = {
+  delayMs: 0,
+  failSends: false,
+  outage: false,
+};
 
 // ---- what the admin records ---------------------------------------------------------------------
 
@@ -313,6 +331,10 @@ export interface ChatAdmin {
   dropStalled(): void;
   /** the next n REST answers are sent in chunks, without a Content-Length */
   chunkNext(n: number): void;
+  /** the standing conditions now */
+  conditions(): ChatConditions;
+  /** changes the named conditions (an outage also ends the open sockets); the conditions now */
+  setConditions(patch: Partial<ChatConditions>): ChatConditions;
   /** sends the last event frame again to the user's sockets (every user's when absent); frames sent */
   sendDuplicateFrame(userId?: string): number;
   sendMalformedFrame(kind?: MalformedFrameKind, userId?: string): number;

@@ -82,7 +82,7 @@ describe('product server stand-in', () => {
     expect(requests.map((r: { status: number }) => r.status)).toEqual([200, 502, 200]);
 
     expect((await post('reset', {})).status).toBe(200);
-    expect(server.admin.webUsers().map((u) => u.id)).toEqual(['demo']);
+    expect(server.admin.webUsers().map((u) => u.id)).toEqual(['demo', 'demo2']);
   });
 
   it('holds calls over HTTP until released, and answers a dripped call in full', async () => {

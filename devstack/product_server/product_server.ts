@@ -37,6 +37,12 @@ export const DEMO_WEB_USER: Readonly<WebUser> = {
   profileImageUrl: '',
 };
 
+/** The guests the sample site's login offers; the chat seed holds their conversations. */
+export const DEMO_WEB_USERS: readonly Readonly<WebUser>[] = [
+  DEMO_WEB_USER,
+  { id: 'demo2', token: 'demo2-web-token', userName: '두번째 게스트', profileImageUrl: '' },
+];
+
 export interface RecordedReport {
   reporter_murmel_user_id: string;
   report_message: string;
@@ -61,6 +67,14 @@ export interface ProductRequestRecord {
   status: number;
 }
 
+/** Standing conditions set from the sandbox's panel; they hold until changed or reset. */
+export interface ProductConditions {
+  /** every call's answer waits this long, in milliseconds */
+  delayMs: number;
+  /** every call is answered 500 */
+  refuseAll: boolean;
+}
+
 export interface ProductAdmin {
   addWebUser(user: WebUser): void;
   webUsers(): WebUser[];
@@ -76,7 +90,9 @@ export interface ProductAdmin {
   releaseStalled(): void;
   /** the next n answers are sent one byte every `intervalMs` (the whole body, slowly) */
   dripNext(n: number, intervalMs: number): void;
-  /** forgets reports, feedback, requests and added users; the demo user stays */
+  conditions(): ProductConditions;
+  setConditions(patch: Partial<ProductConditions>): ProductConditions;
+  /** forgets reports, feedback, requests, conditions and added users; the demo users stay */
   reset(): void;
 }
 
@@ -128,10 +144,11 @@ export function createProductServer(options: ProductServerOptions): ProductServe
   let stalls = 0;
   let held: Array<() => void> = [];
   let drips: number[] = [];
+  let conditions: ProductConditions = { delayMs: 0, refuseAll: false };
 
   const seedUsers = () => {
     users.clear();
-    if (seed) users.set(DEMO_WEB_USER.id, { ...DEMO_WEB_USER });
+    if (seed) for (const user of DEMO_WEB_USERS) users.set(user.id, { ...user });
   };
   seedUsers();
 
@@ -157,7 +174,13 @@ export function createProductServer(options: ProductServerOptions): ProductServe
     dripNext(n, intervalMs) {
       for (let i = 0; i < n; i++) drips.push(intervalMs);
     },
+    conditions: () => ({ ...conditions }),
+    setConditions(patch) {
+      conditions = { ...conditions, ...patch };
+      return { ...conditions };
+    },
     reset() {
+      conditions = { delayMs: 0, refuseAll: false };
       reports = [];
       feedback = [];
       requests = [];
@@ -191,6 +214,10 @@ export function createProductServer(options: ProductServerOptions): ProductServe
     res: http.ServerResponse,
     pathname: string,
   ): Promise<number> {
+    if (conditions.delayMs > 0) {
+      await new Promise<void>((resolve) => setTimeout(resolve, conditions.delayMs));
+      if (res.destroyed) return 0;
+    }
     if (stalls > 0) {
       stalls--;
       await new Promise<void>((resolve) => held.push(resolve));
@@ -203,7 +230,9 @@ export function createProductServer(options: ProductServerOptions): ProductServe
       return status;
     };
 
-    const refusal = refusals.shift();
+    const refusal =
+      refusals.shift() ??
+      (conditions.refuseAll ? { status: 500, body: { error: 'refused' } } : null);
     if (refusal) {
       await readBody(req).catch(() => undefined);
       return reply(refusal.status, refusal.body);

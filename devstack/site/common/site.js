@@ -31,6 +31,25 @@
       /* refused */
     }
   }
+  // the web users of the product server stand-in (devstack/product_server)
+  var GUESTS = [
+    { id: 'demo', name: '데모 게스트', token: 'demo-web-token' },
+    { id: 'demo2', name: '두번째 게스트', token: 'demo2-web-token' },
+  ];
+  function guestOf(id) {
+    for (var i = 0; i < GUESTS.length; i++) if (GUESTS[i].id === id) return GUESTS[i];
+    return GUESTS[0];
+  }
+  function readJson(key) {
+    var text = getItem(key);
+    if (!text) return null;
+    try {
+      var value = JSON.parse(text);
+      return typeof value === 'object' && value !== null ? value : null;
+    } catch {
+      return null;
+    }
+  }
   window.roomory = {
     call: function (name, arg, out) {
       var b = bridge();
@@ -48,13 +67,19 @@
         },
       );
     },
-    loginCurrent: function () {
-      setItem('roomory__userInfo', JSON.stringify({ accessToken: 'demo-web-token' }));
-      return this.call('guest:login', { payload: { userId: 'demo' } });
+    /** the demo guests the product server stand-in knows, with their web tokens */
+    guests: GUESTS,
+    loginCurrent: function (userId) {
+      var guest = guestOf(userId || 'demo');
+      removeItem('user');
+      setItem('roomory__userInfo', JSON.stringify({ accessToken: guest.token, userId: guest.id }));
+      return this.call('guest:login', { payload: { userId: guest.id } });
     },
-    loginOlder: function () {
-      setItem('user', JSON.stringify({ token: 'demo-web-token' }));
-      return this.call('guest:login', { userId: 'demo' });
+    loginOlder: function (userId) {
+      var guest = guestOf(userId || 'demo');
+      removeItem('roomory__userInfo');
+      setItem('user', JSON.stringify({ token: guest.token, userId: guest.id }));
+      return this.call('guest:login', { userId: guest.id });
     },
     logout: function () {
       removeItem('roomory__userInfo');
@@ -62,7 +87,15 @@
       return this.call('guest:logout');
     },
     signedIn: function () {
-      return !!(getItem('roomory__userInfo') || getItem('user'));
+      return this.signedInAs() !== null;
+    },
+    /** the demo guest signed in on this site, or null */
+    signedInAs: function () {
+      var item = readJson('roomory__userInfo') || readJson('user');
+      if (!item) return null;
+      var token = item.accessToken || item.token;
+      for (var i = 0; i < GUESTS.length; i++) if (GUESTS[i].token === token) return GUESTS[i];
+      return { id: String(item.userId || '?'), name: '알 수 없는 게스트', token: token };
     },
     openMenu: function () {
       document.getElementById('all_menu').classList.add('open');
@@ -84,9 +117,10 @@
       open.addEventListener('click', function () {
         window.roomory.openMenu();
       });
+    var guest = window.roomory.signedInAs();
     document.querySelectorAll('[data-signed-in]').forEach(function (el) {
-      el.textContent = window.roomory.signedIn()
-        ? '데모 게스트님, 반가워요'
+      el.textContent = guest
+        ? guest.name + '님, 반가워요'
         : '로그인하고 예약 내역과 채팅을 확인하세요';
     });
     // a signed-in guest is not offered the login again

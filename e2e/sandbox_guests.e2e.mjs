@@ -1,0 +1,80 @@
+// Two guests without the console: the sample site's login offers the demo guests, and the app's
+// chat follows whoever signed in last; the site's logout signs the app's guest out.
+import { assert, openApp, pressBack, waitFor, webFrame } from './lib/app.mjs';
+import { card, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
+
+const openSockets = (admin, userId) =>
+  admin.chat.sockets().filter((s) => s.userId === userId && s.open).length;
+
+async function loginPage(page, origin, site) {
+  await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
+  const login = await webFrame(page, origin, { path: '/login.html' });
+  await login.getByText('루모리에 오신 걸 환영해요').waitFor({ timeout: 10_000 });
+  return login;
+}
+
+async function home(page, origin, site) {
+  await site.click('a[href="/"]');
+  const next = await webFrame(page, origin, { path: '/' });
+  await next.getByText('호스트와 채팅하기').waitFor({ timeout: 10_000 });
+  return next;
+}
+
+async function said(site, text) {
+  await waitFor(async () => (await site.locator('#result').textContent()) === text, {
+    message: `the site to say "${text}"`,
+  });
+}
+
+export default async function sandboxGuests({ page, origin, admin }) {
+  const app = await openApp(page, origin);
+
+  // the first guest sees the first guest's channels
+  let site = await signIn(page, origin);
+  await site.getByText('데모 게스트님, 반가워요').waitFor({ timeout: 5000 });
+  await openChatListFromBanner(app, site);
+  await card(app, '성수 하늘정원').waitFor({ timeout: 15_000 });
+  assert.equal(await card(app, '합정 자연광 스튜디오').count(), 0, "not the other guest's");
+  await pressBack(page);
+
+  // the login page names both guests and switches to the second one
+  site = await webFrame(page, origin, { path: '/' });
+  site = await loginPage(page, origin, site);
+  await site.getByText('데모 게스트 (demo)로 로그인되어 있어요').waitFor({ timeout: 5000 });
+  await site.getByText('demo2').first().waitFor();
+  await site.click('#login_demo2');
+  await said(site, '두번째 게스트로 로그인했어요.');
+  await site.getByText('두번째 게스트 (demo2)로 로그인되어 있어요').waitFor({ timeout: 5000 });
+  site = await home(page, origin, site);
+  await site.getByText('두번째 게스트님, 반가워요').waitFor({ timeout: 5000 });
+  await openChatListFromBanner(app, site);
+  await card(app, '합정 자연광 스튜디오').waitFor({ timeout: 15_000 });
+  assert.equal(await card(app, '성수 하늘정원').count(), 0, "the first guest's cards are gone");
+  await waitFor(() => openSockets(admin, 'GST_demo2') === 1, {
+    message: "the second guest's event socket",
+  });
+  await waitFor(() => openSockets(admin, 'GST_demo') === 0, {
+    message: "the first guest's socket to close",
+  });
+  await page.screenshot({ path: 'e2e/artifacts/sandbox_guests_second_guest.png' });
+  assert.equal(await card(app, '성수 하늘정원').count(), 0, "the first guest's cards stay away");
+  await pressBack(page);
+
+  // signing out on the page signs the app's guest out
+  site = await webFrame(page, origin, { path: '/' });
+  site = await loginPage(page, origin, site);
+  await site.click('#logout');
+  await said(site, '로그아웃했어요.');
+  await site.getByText('로그인되어 있지 않아요').waitFor({ timeout: 5000 });
+  await waitFor(() => openSockets(admin, 'GST_demo2') === 0, {
+    message: "the second guest's socket to close",
+  });
+
+  // and the first guest signs in again from the same page
+  await site.click('#login_current');
+  await said(site, '로그인했어요.');
+  site = await home(page, origin, site);
+  await openChatListFromBanner(app, site);
+  await card(app, '성수 하늘정원').waitFor({ timeout: 15_000 });
+  await seeText(app, '채팅 목록', { exact: true });
+}
