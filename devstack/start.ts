@@ -90,7 +90,6 @@ export async function startDevstack(
     agentSource: () => webViewAgentSource({ appOrigins }),
     demoChannelId: DEMO_CHANNEL_ID,
     mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount(), knobs.mount],
-    mounts: [chat, product, createPushRelay(chat.admin), samplePhotosMount()],
     phoneSitePorts: opts.phoneSitePorts,
   });
   appOrigins = appOriginsAt(server.port);
