@@ -1,6 +1,9 @@
 // Mocks of third-party native modules for the React Native test project, in one place. Each
 // refuses what the real module refuses on Android and can answer what the real one answers
 // there (a refusal, a failure, no configuration), so the adapters' Android paths are tested.
+// The phone's URL parser, installed as the entry (index.js) installs it: origin checks and
+// address handling run under the parser the phone has, not Node's.
+import 'react-native-url-polyfill/auto';
 import type * as MockReactModule from 'react';
 import type * as MockReactNative from 'react-native';
 

@@ -79,6 +79,26 @@ describe("addresses under the phone entry's URL", () => {
     expect(engine.shouldStart(reported)).toBe(true);
   });
 
+  describe('a site at an internationalised address', () => {
+    // the phone's parser keeps the Unicode host; Chromium reports the page in "xn--" labels
+    const unicode = 'https://예약.한국';
+    const ascii = 'https://xn--3f5bzj.xn--3e0b707e';
+
+    it('is one origin in both spellings, under the phone entry\'s parser', () => {
+      expect(new phone.url(`${unicode}/a`).host).toBe('예약.한국');
+      expect(phone.protocol.isBridgeSenderAllowed(`${ascii}/login`, unicode)).toBe(true);
+      expect(phone.protocol.isBridgeSenderAllowed(`${unicode}/login`, ascii)).toBe(true);
+      expect(phone.protocol.originOf(`${unicode}:8443/`)).toBe(`${ascii}:8443`);
+    });
+
+    it.each([
+      ['a look-alike under another name', 'https://xn--3f5bzj.xn--3e0b707e.ads.example/'],
+      ['another name in the same country domain', 'https://xn--xx8b.xn--3e0b707e/'],
+    ])('%s may not call the bridge', (_name, sender) => {
+      expect(phone.protocol.isBridgeSenderAllowed(sender, unicode)).toBe(false);
+    });
+  });
+
   it('the engine takes a bridge call from the site however its address is written', async () => {
     const props = {
       bridgeOrigin: `${SITE}/`,

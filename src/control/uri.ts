@@ -13,6 +13,8 @@ export interface ParsedUri {
   query: string | null;
 }
 
+import { asciiHost } from '../library/idn_host';
+
 // RFC 3986, appendix B
 const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 const SCHEME_PATTERN = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -66,5 +68,5 @@ const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 export function uriOrigin(uri: ParsedUri): string {
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return '';
   const port = uri.port && uri.port !== DEFAULT_PORTS[uri.scheme] ? `:${uri.port}` : '';
-  return `${uri.scheme}://${uri.host}${port}`;
+  return `${uri.scheme}://${asciiHost(uri.host)}${port}`;
 }

@@ -20,6 +20,7 @@ import type {
 } from '../platform/web_view';
 import type { GeoPosition } from '../platform/types';
 import { APP_SCHEMES } from '../platform/app_schemes';
+import { isSameOrigin } from '../platform/web_view_protocol';
 import { openDeepLink } from './deep_link';
 import { JsDialogQueue, MAX_WAITING_DIALOGS } from './js_dialog_queue';
 import { parseUri, queryParameter, uriOrigin } from './uri';
@@ -534,7 +535,7 @@ export class WebviewControl {
 
   /** Only the web site itself gets the location; any other origin is refused and not remembered. */
   onGeolocationPermissionsShowPrompt(origin: string): GeolocationPermissionAnswer {
-    if (origin.replace(/\/$/, '') !== webSiteOrigin()) {
+    if (!isSameOrigin(origin, webSiteOrigin())) {
       log.warn(`geolocation refused for ${origin}`);
       return { origin, allow: false, retain: false };
     }

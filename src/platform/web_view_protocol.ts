@@ -1,6 +1,7 @@
 // The plain bookkeeping both web view adapters share: request/response correlation, the
 // bridge's origin check and dispatch, the pop-up window registry, the hold-and-re-issue of
 // navigations, and the shape check of what a page's agent posts. No React, no engine.
+import { asciiHost } from '../library/idn_host';
 import { errorText } from '../library/logger';
 import type { JavaScriptHandler, NavigationDecision } from './web_view';
 
@@ -70,8 +71,12 @@ export class RequestTracker {
 export function originOf(url: string | null | undefined): string | null {
   if (!url) return null;
   try {
-    const o = new URL(url).origin;
-    return o && o !== 'null' ? o : null;
+    const u = new URL(url);
+    const o = u.origin;
+    if (!o || o === 'null') return null;
+    // one spelling of an internationalised host, whichever the parser keeps
+    const host = asciiHost(u.hostname);
+    return host === u.hostname ? o : `${u.protocol}//${host}${u.port ? `:${u.port}` : ''}`;
   } catch {
     return null;
   }
