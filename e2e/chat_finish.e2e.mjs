@@ -1,13 +1,15 @@
 // The finish of a conversation: a slow send shows its bubble at once as "전송 중" until the
 // service's message takes its place (and the service has it once); a host's message while the
 // guest reads further up brings the "새 메시지" pill, whose tap goes down to the newest row; the
-// long-press menu copies a message's text to the clipboard with a toast; a phone number and a web
-// address in a message are links that go through the web view's navigation policy.
+// long-press menu copies a message's text to the clipboard with a toast; in a message a phone
+// number goes to the dialler, a page of the site opens above the conversation (back returns to
+// it) and any other host, the site's name as user info too, goes to the phone's browser.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   assert,
   openApp,
+  pressBack,
   siteOrigin,
   toast,
   waitFor,
@@ -134,24 +136,45 @@ export default async function chatFinish({ page, context, origin, admin }) {
   const copied = await app.evaluate(() => navigator.clipboard.readText());
   assert.equal(copied, news, 'the clipboard holds the message text');
 
-  // a phone number and a web address in a message are links the web view's policy follows:
-  // the number to the dialler (the chat stays), the address loaded in the web view
+  // links in a message: the number to the dialler and other hosts to the browser (the chat
+  // stays), the site's page above the conversation, and back returns to the conversation
   const lab = `${siteOrigin(origin)}/lab.html`;
+  const other = 'https://example.com/guide';
+  const lookalike = `${siteOrigin(origin)}@example.com/login`;
   admin.chat.sendMessage({
     channelId: CHANNEL,
     userId: HOST,
-    text: `문의는 02-1599-0000 으로 주세요. 안내: ${lab}`,
+    text: `문의는 02-1599-0000 으로 주세요. 안내: ${lab} 지도: ${other} 로그인: ${lookalike}`,
   });
   const phone = app.getByRole('link', { name: '02-1599-0000' });
   await phone.waitFor({ timeout: 10_000 });
   await phone.click();
   await waitLaunched(page, 'tel://0215990000');
+  await app.getByRole('link', { name: other }).click();
+  await waitLaunched(page, other);
+  await app.getByRole('link', { name: lookalike }).click();
+  await waitLaunched(page, lookalike);
+  assert.equal(
+    page.frames().filter((f) => f.url().includes('example.com')).length,
+    0,
+    'no other host is loaded inside the app',
+  );
   await seeText(app, '채팅 상세', { exact: true });
   await app.getByRole('link', { name: lab }).click();
   const page2 = await webFrame(page, origin, { path: '/lab.html' });
   await waitText(page2, '다른 앱 열기');
+  await app.getByRole('heading', { name: '루모리' }).filter({ visible: true }).waitFor();
+  await page.screenshot({ path: path.join(artifacts, 'chat_finish-site-page.png') });
+  await pressBack(page);
   await app
     .getByText('채팅 상세', { exact: true })
     .filter({ visible: true })
-    .waitFor({ state: 'hidden', timeout: 10_000 });
+    .waitFor({ timeout: 10_000 });
+  await waitFor(
+    async () =>
+      (await webFrame(page, origin, { path: '/lab.html', timeout: 1 }).catch(() => null)) === null,
+    {
+      message: 'the site page closed',
+    },
+  );
 }

@@ -493,6 +493,18 @@ export class WebviewControl {
     };
   }
 
+  /**
+   * The web view of a site page the app opens above the current route (a link in a chat
+   * message): it starts at `url`, and its callbacks run this policy with the page's context, as
+   * a pop-up window's do.
+   */
+  webViewForPage(context: WebViewContext, url: string): Omit<WebViewProps, 'style'> {
+    const props = this.webViewInDialog(context, { windowId: -1, url });
+    // no window to attach to: the view loads the address itself
+    delete props.windowId;
+    return { ...props, initialUrl: url };
+  }
+
   /** A page asked to close its own window: honoured once after a Kakao address was opened. */
   onCloseWindow(context: WebViewContext): void {
     if (this.closePopupOnRequest && context.canCloseWindow()) {

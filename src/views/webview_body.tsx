@@ -6,13 +6,14 @@ import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
 import { config } from '../config';
-import { followLinkScript, setChatLinkOpener } from '../control/chat_links';
+import { setChatLinkOpener } from '../control/chat_links';
 import { parseUri, queryParameter, uriOrigin } from '../control/uri';
 import { ControllerSlot, WebviewControl, webSiteOrigin } from '../control/webview.control';
 import type { WebViewContext } from '../control/webview.control';
 import type { WebviewServices } from '../control/webview.services';
 import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
+import { SitePageScreen } from './site_page.screen';
 import type { NavigationAction, WebViewController } from '../platform/web_view';
 import { createLogger, errorText } from '../library/logger';
 
@@ -114,20 +115,22 @@ export function WebViewScreenBody({ initialUri = null, services }: WebViewScreen
     [],
   );
 
-  // an address tapped in a chat message is followed in this web view, as a link of the page
+  // a site address tapped in a chat message: the policy says what it means to the app (a PDF, a
+  // chat link, the host-app page); a page it would load opens above the current route
   useEffect(() => {
     setChatLinkOpener((url) => {
-      const nav = GlobalVariable.navState;
-      // a page is shown here: the screens above go; a phone number leaves them where they are
-      if (/^https?:/i.test(url)) {
-        for (let above = nav.routes().length - 1; above > 0; above--) nav.pop();
-      }
-      slot.current
-        ?.evaluateJavascript(followLinkScript(url))
+      control
+        .shouldOverrideUrlLoading(context, slot, { url, isForMainFrame: true })
+        .then((decision) => {
+          if (decision !== 'allow' || !mounted.current) return;
+          void GlobalVariable.navState.pushPage(() => (
+            <SitePageScreen webView={(page) => control.webViewForPage(page, url)} />
+          ));
+        })
         .catch((e: unknown) => log.warn(`chat link: ${errorText(e)}`));
     });
     return () => setChatLinkOpener(null);
-  }, [slot]);
+  }, [control, context, slot]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { config } from '../../config';
 import { MRMessage } from '../../chat_client/entity/channel/mr_message';
 import { MRUser } from '../../chat_client/entity/user/mr_user';
 import { AppUser } from '../../model/app_user';
@@ -265,13 +266,23 @@ describe('redraws', () => {
 describe('links in a bubble', () => {
   afterEach(() => setChatLinkOpener(null));
 
-  it('are links a tap hands to the web view; the rest of the text is not', () => {
-    const opened: string[] = [];
-    setChatLinkOpener((url) => opened.push(url));
-    render(<Rows rows={[msg(HOST, '예약 문의는 02-1599-0000 또는 https://roomory.kr/help 로')]} />);
+  it('are links a tap follows; the rest of the text is not', async () => {
+    const p = makeFakePlatform();
+    const sitePages: string[] = [];
+    setChatLinkOpener((url) => sitePages.push(url));
+    const site = `${new URL(config.webSiteStartUrl).origin}/help`;
+    render(
+      <Rows
+        rows={[msg(HOST, `예약 문의는 02-1599-0000, https://roomory.kr/help 또는 ${site} 로`)]}
+      />,
+    );
     fireEvent.press(screen.getByRole('link', { name: '02-1599-0000' }));
     fireEvent.press(screen.getByRole('link', { name: 'https://roomory.kr/help' }));
-    expect(opened).toEqual(['tel://0215990000', 'https://roomory.kr/help']);
+    fireEvent.press(screen.getByRole('link', { name: site }));
+    await act(async () => {});
+    // the dialler and the phone's browser; the site's own page inside the app
+    expect(p.urlLauncher.launched).toEqual(['tel://0215990000', 'https://roomory.kr/help']);
+    expect(sitePages).toEqual([site]);
     expect(screen.queryByRole('link', { name: /예약 문의는/ })).toBeNull();
   });
 

@@ -1,0 +1,144 @@
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { config } from '../config';
+import { openChatLink } from '../control/chat_links';
+import { Product } from '../model/product';
+import { ChatDetailArgument } from '../navigation/chat_detail_argument';
+import { GlobalVariable } from '../navigation/global_variable';
+import { recordConsoleLines } from '../../test/console_lines';
+import { makeFakePlatform } from '../../test/fake_platform';
+import type { FakePlatform } from '../../test/fake_platform';
+import { FakePdfView, FakeWebView, mountedWebViews } from '../../test/fake_web_view';
+import { FakeServices, Harness, routeNames } from '../../test/web_view_harness';
+import { dismissAllDialogs } from './dialog_host';
+import { WebViewScreenBody } from './webview_body';
+
+const SITE = new URL(config.webSiteStartUrl).origin;
+const nav = GlobalVariable.navState;
+
+let p: FakePlatform;
+let services: FakeServices;
+let backHandlers: Array<() => boolean | null | undefined>;
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function pressBack(): void {
+  act(() => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  });
+}
+
+/** The home screen with a conversation open above it, as when a guest reads a host's message. */
+async function openConversation() {
+  render(<Harness home={<WebViewScreenBody services={services} />} />);
+  await flush();
+  const product = new Product({
+    productId: 1,
+    productName: '파티룸',
+    spaceId: 2,
+    spaceName: '성수',
+    productImageUrl: '',
+  });
+  act(
+    () =>
+      void nav.push('chat-detail', new ChatDetailArgument(new MRChannel({ id: 'ch-1' }), product)),
+  );
+  await flush();
+  expect(routeNames()).toEqual(['/', 'chat-detail']);
+}
+
+/** A tap on a link in the message, and the policy's 300 ms hold. */
+async function tapLink(url: string) {
+  act(() => void openChatLink(url));
+  await flush(400);
+}
+
+const mainView = () => mountedWebViews.find((w) => w.props.initialUrl === config.webSiteStartUrl);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  p = makeFakePlatform({ WebView: FakeWebView, PdfView: FakePdfView });
+  await p.userAgent.init();
+  services = new FakeServices();
+  recordConsoleLines();
+  // Android's order: the listener added last is asked first
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backHandlers.push(handler as () => boolean);
+    return {
+      remove: () => {
+        const i = backHandlers.lastIndexOf(handler as () => boolean);
+        if (i >= 0) backHandlers.splice(i, 1);
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a link in a host message', () => {
+  it.each([
+    ['the back key', () => pressBack()],
+    ['the back button', () => fireEvent.press(screen.getByRole('button', { name: '뒤로 가기' }))],
+  ])('to the site opens above the conversation, and %s returns to it', async (_how, back) => {
+    await openConversation();
+    await tapLink(`${SITE}/space/12?tab=map#parking`);
+    expect(routeNames()).toEqual(['/', 'chat-detail', null]);
+    const page = mountedWebViews.find((w) => w !== mainView());
+    expect(page?.props.initialUrl).toBe(`${SITE}/space/12?tab=map#parking`);
+    // the site's own page: its bridge, and the home screen's policy
+    expect(page?.props.bridgeOrigin).toBe(SITE);
+    expect(screen.getByRole('header', { name: '루모리' })).toBeTruthy();
+    // the home web view stays where it was
+    expect(mainView()?.controller.evaluated).toEqual([]);
+
+    back();
+    await flush(400);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
+    expect(mountedWebViews).toHaveLength(1);
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/login', 'https://evil.example/login'],
+    ["the site's name as user info", `${SITE}@evil.example/login`, `${SITE}@evil.example/login`],
+    [
+      'a backslash a browser reads as a slash',
+      `http://evil.example\\@${new URL(SITE).host}/`,
+      null,
+    ],
+    ['the site over another scheme', SITE.replace(/^http:/, 'https:'), null],
+    ['a phone number, for the dialler', 'tel://0215990000', 'tel://0215990000'],
+  ])('to %s goes to the phone, not into the app', async (_what, url, launched) => {
+    await openConversation();
+    await tapLink(url);
+    expect(p.urlLauncher.launched).toEqual([launched ?? url]);
+    expect(routeNames()).toEqual(['/', 'chat-detail']);
+    expect(mountedWebViews).toHaveLength(1);
+    expect(mainView()?.controller.evaluated).toEqual([]);
+  });
+
+  it('to a document of the site opens the PDF viewer above the conversation', async () => {
+    await openConversation();
+    await tapLink(`${SITE}/docs/terms.pdf`);
+    expect(routeNames()).toEqual(['/', 'chat-detail', null]);
+    expect(screen.getByTestId(`pdf-view:${SITE}/docs/terms.pdf`)).toBeTruthy();
+  });
+
+  it('to the site with user info loads the site page without it', async () => {
+    await openConversation();
+    await tapLink(`${SITE.replace('://', '://guest@')}/help`);
+    const page = mountedWebViews.find((w) => w !== mainView());
+    expect(page?.props.initialUrl).toBe(`${SITE}/help`);
+    expect(p.urlLauncher.launched).toEqual([]);
+  });
+});
