@@ -56,3 +56,43 @@ describe('NativePdfView over react-native-pdf', () => {
     expect(pdfProgressText(fraction)).toBe(text);
   });
 });
+
+describe('a download that does not come', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a server that stops sending: the guest is told after 20 seconds without a byte', () => {
+    render(<NativePdfView url="https://m.roomory.example/terms.pdf" />);
+    act(() => jest.advanceTimersByTime(15_000));
+    act(() => pdf().props.onLoadProgress(0.5));
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(screen.queryByText(/시간이 너무 오래/)).toBeNull();
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(screen.getByText(/시간이 너무 오래/)).toBeTruthy();
+  });
+
+  it('a trickle gives up after two minutes, and the screen is told', () => {
+    const onError = jest.fn();
+    render(<NativePdfView url="https://m.roomory.example/terms.pdf" onError={onError} />);
+    for (let t = 0; t < 120; t += 10) {
+      act(() => pdf().props.onLoadProgress(t / 1000));
+      act(() => jest.advanceTimersByTime(10_000));
+    }
+    expect(onError.mock.calls).toEqual([[expect.stringMatching(/시간이 너무 오래/)]]);
+  });
+
+  it('a document that loaded stays, however long it is read', () => {
+    const onError = jest.fn();
+    render(<NativePdfView url="https://m.roomory.example/terms.pdf" onError={onError} />);
+    act(() => pdf().props.onLoadComplete(3, '/cache/x.pdf'));
+    act(() => jest.advanceTimersByTime(600_000));
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('a failed download goes to the screen with its text', () => {
+    const onError = jest.fn();
+    render(<NativePdfView url="https://m.roomory.example/terms.pdf" onError={onError} />);
+    act(() => pdf().props.onError(new Error('DownloadFailed:https://m.roomory.example/terms.pdf')));
+    expect(onError).toHaveBeenCalledWith('DownloadFailed:https://m.roomory.example/terms.pdf');
+  });
+});

@@ -1,13 +1,21 @@
 // The phone's PDF view: react-native-pdf downloads through react-native-blob-util's file cache
 // (certificates checked), fits each page to the width, and shows "N %" while downloading and
 // the error's text if the download or the document fails. A cached document is fetched again
-// once it is older than PDF_CACHE_SECONDS, so one re-published at the same address shows; the
-// library gives the download neither a time-out nor a size limit (it passes only the path and
-// the certificate setting to react-native-blob-util).
-import React, { useState } from 'react';
+// once it is older than PDF_CACHE_SECONDS, so one re-published at the same address shows. The
+// library passes only the path and the certificate setting to react-native-blob-util: no
+// time-out and no size limit. The time-outs are kept here from its progress reports (the view
+// gives up and says so; the library does not cancel its download when the view goes); the size
+// is not known to the app (the progress is a fraction only), so no limit can be kept.
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 import type { PdfViewProps } from '../web_view';
+import {
+  PDF_STALL_TIMEOUT_MS,
+  PDF_TIMEOUT_TEXT,
+  PDF_TOTAL_TIMEOUT_MS,
+  pdfFailureText,
+} from '../pdf_limits';
 
 export const PDF_CACHE_SECONDS = 600;
 
@@ -19,8 +27,29 @@ export function pdfProgressText(fraction: number): string {
   return `${percent} %`;
 }
 
-export function NativePdfView({ url, style }: PdfViewProps) {
+export function NativePdfView({ url, style, onError }: PdfViewProps) {
   const [error, setError] = useState<string | null>(null);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+  const [stalls, setStalls] = useState(0);
+  const loaded = useRef(false);
+  const fail = useRef((text: string) => {
+    if (loaded.current) return;
+    loaded.current = true;
+    if (onErrorRef.current) onErrorRef.current(text);
+    else setError(text);
+  }).current;
+
+  useEffect(() => {
+    const total = setTimeout(() => fail(PDF_TIMEOUT_TEXT), PDF_TOTAL_TIMEOUT_MS);
+    return () => clearTimeout(total);
+  }, [fail]);
+  // every progress report starts the stall time again
+  useEffect(() => {
+    const stall = setTimeout(() => fail(PDF_TIMEOUT_TEXT), PDF_STALL_TIMEOUT_MS);
+    return () => clearTimeout(stall);
+  }, [fail, stalls]);
+
   if (error !== null) {
     return (
       <View style={[styles.center, style]}>
@@ -39,7 +68,13 @@ export function NativePdfView({ url, style }: PdfViewProps) {
           <Text style={styles.text}>{pdfProgressText(fraction)}</Text>
         </View>
       )}
-      onError={(e) => setError(e instanceof Error ? e.message : String(e))}
+      onLoadProgress={() => {
+        if (!loaded.current) setStalls((n) => n + 1);
+      }}
+      onLoadComplete={() => {
+        loaded.current = true;
+      }}
+      onError={(e) => fail(pdfFailureText(e))}
     />
   );
 }
