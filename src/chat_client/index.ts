@@ -6,6 +6,7 @@ export type {
   ChatSession,
   LoginResult,
   MessagePageCallback,
+  SendResult,
 } from './murmel_api';
 export type { ChannelListener } from './channel_listener';
 export { MREntity } from './entity/mr_entity';

@@ -5,6 +5,7 @@ import type { ChatChannelJson, ChatMessageJson } from '../../devstack/chat_servi
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
 import { MurmelAPI } from './murmel_api';
+import type { SendResult } from './murmel_api';
 import { GUEST, HOST, startChatFixture } from '../../test/chat_fixture';
 import type { ChatFixture } from '../../test/chat_fixture';
 
@@ -274,6 +275,45 @@ describe('failures', () => {
     await expect(run()).resolves.toEqual(failure);
     expect(fx.admin.requests()).toEqual([]);
     expect(fx.takeLogs()).toEqual(['Murmel: isInitialized failed']);
+  });
+});
+
+describe('a send that says how it failed', () => {
+  const sendPath = { path: '/messages/send$' };
+  it.each<[string, () => Promise<SendResult>, () => void, 'refused' | 'unknown']>([
+    [
+      'refused by the service',
+      () => MurmelAPI.sendMessageResult(ch, 'a'),
+      () => fx.admin.refuseNext(1, 403, { code: 40300, message: 'muted' }, sendPath),
+      'refused',
+    ],
+    [
+      'answered after the time-out, stored all the same',
+      () => MurmelAPI.sendMessageResult(ch, 'b'),
+      () => {
+        fx.options.requestTimeoutMs = 150;
+        fx.admin.holdAnswerNext(1, sendPath);
+      },
+      'unknown',
+    ],
+    [
+      'a photo whose connection is lost after it went out',
+      () => MurmelAPI.sendFileMessageResult(ch, photoPath),
+      () => {
+        fx.admin.holdAnswerNext(1, sendPath);
+        setTimeout(() => fx.admin.dropStalled(), 100);
+      },
+      'unknown',
+    ],
+  ])('%s', async (_name, send, fault, error) => {
+    fault();
+    await expect(send()).resolves.toEqual({ error });
+    fx.admin.releaseStalled();
+  });
+
+  it('a send that went through gives its message', async () => {
+    const result = await MurmelAPI.sendMessageResult(ch, '안녕하세요');
+    expect('message' in result && result.message.getText()).toBe('안녕하세요');
   });
 });
 

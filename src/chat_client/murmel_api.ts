@@ -11,6 +11,7 @@ import type {
   LoginResult,
   MessagePageCallback,
   MurmelClient,
+  SendResult,
 } from './murmel_client';
 import { Logger } from './util/logger';
 
@@ -19,6 +20,7 @@ export type {
   ChatSession,
   LoginResult,
   MessagePageCallback,
+  SendResult,
 } from './murmel_client';
 
 export class MurmelAPI {
@@ -156,6 +158,20 @@ export class MurmelAPI {
 
   static sendMessage(channel: MRChannel, message: string): Promise<MRMessage | null> {
     return MurmelAPI._or(Promise.resolve(null), (c) => c.sendMessage(channel, message));
+  }
+
+  /** `sendMessage` that tells a refusal from an outcome it could not learn. */
+  static sendMessageResult(channel: MRChannel, message: string): Promise<SendResult> {
+    return MurmelAPI._or(Promise.resolve<SendResult>({ error: 'refused' }), (c) =>
+      c.sendMessageResult(channel, message),
+    );
+  }
+
+  /** `sendFileMessage` that tells a refusal from an outcome it could not learn. */
+  static sendFileMessageResult(channel: MRChannel, filePath: string): Promise<SendResult> {
+    return MurmelAPI._or(Promise.resolve<SendResult>({ error: 'refused' }), (c) =>
+      c.sendFileMessageResult(channel, filePath),
+    );
   }
 
   /** Sends the file at `filePath` as a message of its own. */

@@ -10,9 +10,9 @@ import { MRMessage } from './entity/channel/mr_message';
 import { isJsonMap, jsonTypeOf } from './entity/mr_entity';
 import type { JsonMap } from './entity/mr_entity';
 import { MRUser } from './entity/user/mr_user';
-import { replyStatusOf } from './exception/mr_exception';
+import { MRException, ReplyStatusError, replyStatusOf } from './exception/mr_exception';
 import type { EventSocket, LifecycleEvent, MurmelClientOptions } from './murmel_options';
-import { HttpUtil } from './util/http_util';
+import { HttpUtil, SessionEndedError } from './util/http_util';
 import type { SessionHeaders } from './util/http_util';
 import { jsonInteger, parseJson } from './util/json_numbers';
 import { Logger, MAX_LOG_LINE, cutLogText, errorText } from './util/logger';
@@ -44,6 +44,13 @@ const sessionHeaders = new WeakMap<ChatSession, SessionHeaders>();
 /** A login's outcome: the user and its session, or whether it was refused or not reached. */
 export type LoginResult =
   { user: MRUser; session: ChatSession } | { error: 'unreachable' | 'refused' };
+
+/**
+ * A send that says how it failed: 'refused' when it surely was not stored (the service answered
+ * with an error, the client is not logged in), 'unknown' when the request may have been carried
+ * out without its answer reaching us (a time-out, a connection lost on the way).
+ */
+export type SendResult = { message: MRMessage } | { error: 'refused' | 'unknown' };
 
 type MemberCallback = 'onMemberAdded' | 'onMemberLeft' | 'onMemberMuted' | 'onMemberUnmuted';
 type PublicMemberCallback =
@@ -428,8 +435,13 @@ export class MurmelClient implements MurmelSessionView {
     });
   }
 
-  sendMessage(channel: MRChannel, message: string): Promise<MRMessage | null> {
-    return this._call('sendMessage', null, async () =>
+  async sendMessage(channel: MRChannel, message: string): Promise<MRMessage | null> {
+    const result = await this.sendMessageResult(channel, message);
+    return 'message' in result ? result.message : null;
+  }
+
+  sendMessageResult(channel: MRChannel, message: string): Promise<SendResult> {
+    return this._send('sendMessage', async () =>
       messageOf(
         await this.http.postJson(`${channelPath(channel)}/messages/send`, {
           text: message,
@@ -440,8 +452,13 @@ export class MurmelClient implements MurmelSessionView {
   }
 
   /** Sends the file at `filePath` as a message of its own. */
-  sendFileMessage(channel: MRChannel, filePath: string): Promise<MRMessage | null> {
-    return this._call('sendFileMessage', null, async () =>
+  async sendFileMessage(channel: MRChannel, filePath: string): Promise<MRMessage | null> {
+    const result = await this.sendFileMessageResult(channel, filePath);
+    return 'message' in result ? result.message : null;
+  }
+
+  sendFileMessageResult(channel: MRChannel, filePath: string): Promise<SendResult> {
+    return this._send('sendFileMessage', async () =>
       messageOf(
         await this.http.postMultipart(
           `${channelPath(channel)}/messages/send`,
@@ -450,6 +467,16 @@ export class MurmelClient implements MurmelSessionView {
         ),
       ),
     );
+  }
+
+  private async _send(name: string, send: () => Promise<MRMessage>): Promise<SendResult> {
+    if (!this._isLoggedIn()) return { error: 'refused' };
+    try {
+      return { message: await send() };
+    } catch (e) {
+      this._logger.log(`${name}: ${errorText(e, 'own')}`);
+      return { error: outcomeUnknown(e) ? 'unknown' : 'refused' };
+    }
   }
 
   deleteMessage(channel: MRChannel, message: MRMessage): Promise<boolean> {
@@ -926,6 +953,19 @@ function entry(value: unknown, listName: string): JsonMap {
 
 function channelOf(reply: JsonMap, session: MurmelSessionView): MRChannel {
   return new MRChannel(object(reply, 'channel'), session);
+}
+
+/**
+ * Whether a failed request may still have been carried out: anything but an error answer of
+ * the service or a session that ended (no answer in time, a connection lost on the way, a
+ * success answer that could not be read).
+ */
+function outcomeUnknown(e: unknown): boolean {
+  return !(
+    e instanceof MRException ||
+    e instanceof ReplyStatusError ||
+    e instanceof SessionEndedError
+  );
 }
 
 function messageOf(reply: JsonMap): MRMessage {
