@@ -551,6 +551,25 @@ describe('an account switch', () => {
     expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
   });
 
+  it('by a logout first: the store forgets the guest before their end is waited for', async () => {
+    await signedIn();
+    chat.admin.stallNext(1);
+    const loggingOut = vm.logoutAppUser();
+    await until(() => chatRequests('/users/logout').length === 1, 'the held chat logout');
+    // the next guest's login waits for the logout, whose end waits for the chat service
+    vm.loginAppUser('other', 'other-web-token');
+    await until(() => p.preferences.values.get('user_id') === '', 'the blanked user');
+    const restarted = new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl));
+    await restarted.loadUserPreferences();
+    expect(restarted.appUser).toMatchObject({ userId: '', token: '' });
+
+    chat.admin.releaseStalled();
+    await loggingOut;
+    await expect(vm.ensureChatLogin()).resolves.toBe(true);
+    expect(vm.appUser?.murmelUser?.getUserId()).toBe('GST_other');
+    expect(p.preferences.values.get('user_id')).toBe('other');
+  });
+
   it("a previous guest's chat login that lands late ends its own session, never the new one's", async () => {
     storeWebUser('demo', 'demo-web-token');
     await vm.loadUserPreferences();

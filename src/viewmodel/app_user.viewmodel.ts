@@ -161,11 +161,17 @@ export class AppUserViewModel extends ChangeNotifier {
   }
 
   private async _logout(): Promise<void> {
+    // forgotten in the store first: a process that stops during the end (a chat logout may take
+    // its whole time-out) must not start again with this guest
+    const forgotten = this.userPreferences.logout();
     try {
       await this._endGuest();
-      await this.userPreferences.logout();
     } finally {
-      this.setUser(null);
+      try {
+        await forgotten;
+      } finally {
+        this.setUser(null);
+      }
     }
   }
 
