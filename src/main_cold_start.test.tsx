@@ -202,6 +202,37 @@ it.each<[string, () => void]>([
   },
 );
 
+describe("a tap on the app's own notification that starts the app, whose press notifee also delivers", () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'before the launching notification is asked for',
+      async () => {
+        p.localNotifications.pressLaunchingInBackground();
+        await startApp();
+      },
+    ],
+    [
+      'after it',
+      async () => {
+        await startApp();
+        await waitFor(() => expect(p.localNotifications.initialTapQueries).toBe(1));
+        act(() => p.localNotifications.pressLaunchingInBackground());
+      },
+    ],
+  ])('%s: the conversation opens once, over the web view', async (_name, start) => {
+    p.localNotifications.initialTap = { payload: murmel(channelId) };
+    await start();
+    await handOverAndLoad();
+    await waitFor(() => expect(routeNames()).toEqual([null, 'chat-detail']), { timeout: 5000 });
+    expect((nav.currentArgument() as ChatDetailArgument).channel.getChannelId()).toBe(channelId);
+    await act(async () => {
+      mountedWebViews[0]?.props.onLoadStart?.(config.webSiteStartUrl);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routeNames()).toEqual([null, 'chat-detail']);
+  });
+});
+
 describe('a link while the app runs', () => {
   const link = 'roomory://guest-chat-list';
 

@@ -2,6 +2,7 @@
 // notifications, the unread badge, and opening the conversation a tapped notification names.
 import { MurmelAPI } from './chat_client/murmel_api';
 import { openConversation } from './navigation/chat_opening';
+import { GlobalVariable } from './navigation/global_variable';
 import { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 import { Product } from './model/product';
 import { platform } from './platform';
@@ -113,6 +114,7 @@ export async function setupNotification(): Promise<void> {
 /** Forgets what set-up left behind, as a new process would (tests only). */
 export function _resetPushForTests(): void {
   channelCreated = null;
+  splashShown = false;
 }
 
 // ---- reading a tap --------------------------------------------------------------------------
@@ -153,11 +155,36 @@ async function _handleLaunchPayload(text: unknown): Promise<void> {
   await ensureChatLogin();
 }
 
-async function _handleOpenedApp(message: PushMessage): Promise<void> {
-  const payload = readPayload(message.data.murmel);
+let splashShown = false;
+
+/** The splash screen tells whether it is on screen. */
+export function setSplashShown(shown: boolean): void {
+  splashShown = shown;
+}
+
+/**
+ * Whether the splash has not handed over yet: a conversation pushed now would go with it, so a
+ * tap then opens its conversation as the launch's does, once the web view loads. The press that
+ * started the app can come that early (notifee delivers it about 500 ms after the React instance
+ * is up, before or after the launch's own notification is asked for).
+ */
+function beforeHandOver(): boolean {
+  return splashShown || !GlobalVariable.navState.isReady();
+}
+
+async function _openTapped(text: string): Promise<void> {
+  if (beforeHandOver()) return _handleLaunchPayload(text);
+  const payload = readPayload(text);
   if (!payload) return;
   await ensureChatLogin();
   moveToChatRoom(payload.channelId, payload.messageId);
+}
+
+async function _handleOpenedApp(message: PushMessage): Promise<void> {
+  const text = message.data.murmel;
+  // an unreadable payload ends here, whatever is on screen
+  readPayload(text);
+  await _openTapped(text as string);
 }
 
 /** A tap on a notification the app showed itself. */
@@ -165,10 +192,8 @@ export async function onDidReceiveNotificationResponse(
   response: NotificationResponse,
 ): Promise<void> {
   if (response.payload === null) return;
-  const payload = readPayload(response.payload);
-  if (!payload) return;
-  await ensureChatLogin();
-  moveToChatRoom(payload.channelId, payload.messageId);
+  readPayload(response.payload);
+  await _openTapped(response.payload);
 }
 
 /**

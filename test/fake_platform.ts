@@ -428,7 +428,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   async initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }) {
     this.initializedWith = { smallIcon: options.smallIcon };
     this._onTap = options.onTap;
+    for (const payload of this._earlyTaps.splice(0)) options.onTap(payload);
   }
+  // background presses that came before the tap handler was set
+  private readonly _earlyTaps: Array<string | null> = [];
+  private _initialTapAnswered = false
   /**
    * When true, each `show` lands in the shade and answers only when the test calls
    * `settleShow`, as a display still on its way on the phone would.
@@ -461,10 +465,29 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   /** the payload of the app's own notification whose tap started the app; handed out once */
   initialTap: { payload: string | null } | null = null;
+  initialTapQueries = 0;
   async getInitialTap() {
+    this.initialTapQueries++;
+    this._initialTapAnswered = true;
     const t = this.initialTap;
     this.initialTap = null;
     return t;
+  }
+  /**
+   * notifee's headless background PRESS of the notification whose tap started the app, which
+   * comes about 500 ms after the React instance is up (HeadlessTask.java, drainTaskQueue), so
+   * before or after the launch's initial notification is asked for. As the adapter does, one
+   * tap is handed on once: a press after `getInitialTap` answered it is a repeat and dropped; a
+   * press before it reaches the tap handler (held until the handler is set), and
+   * `getInitialTap` then answers null.
+   */
+  pressLaunchingInBackground(): void {
+    if (this._initialTapAnswered) return;
+    const t = this.initialTap;
+    if (!t) throw new Error('no notification started the app');
+    this.initialTap = null;
+    if (this._onTap) this._onTap(t.payload);
+    else this._earlyTaps.push(t.payload);
   }
   /** the guest taps a notification the app showed; auto-cancelled ones leave the shade */
   tap(id: number): void {

@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { showDialog } from './dialog_host';
 import { colors, textStyle } from './theme';
 import { fetchVersionFile, needsUpdate } from '../version_check';
+import { setSplashShown } from '../push_notification';
 import { WebViewScreen } from './webview.screen';
 import { createLogger, errorText } from '../library/logger';
 
@@ -48,6 +49,12 @@ export function SplashScreen({ initialUri, onBuild }: SplashScreenProps) {
   useEffect(() => {
     onBuild?.();
   });
+
+  // a notification tapped meanwhile opens its conversation after the hand-over
+  useEffect(() => {
+    setSplashShown(true);
+    return () => setSplashShown(false);
+  }, []);
 
   useEffect(() => {
     let alive = true;
