@@ -412,9 +412,10 @@ describe('logoutAppUser', () => {
   it('without a chat user: no chat logout, but the shade and the user are cleared', async () => {
     storeWebUser('demo', 'demo-web-token');
     await vm.loadUserPreferences();
+    p.localNotifications.shown.push({ id: 10000 } as LocalNotification);
     await vm.logoutAppUser();
     expect(chatRequests('/users/logout')).toHaveLength(0);
-    expect(p.localNotifications.cancelAllCalls).toBe(1);
+    expect(p.localNotifications.shown).toEqual([]);
     expect(p.secureStorage.values.has('user_token')).toBe(false);
     expect(vm.appUser).toBeNull();
   });
@@ -462,8 +463,13 @@ describe('what the next guest must never see', () => {
       "another guest's login alone",
       async () => {
         vm.loginAppUser('other', 'other-web-token');
-        // the shade is the previous guest's end's last step
-        await until(() => p.localNotifications.cancelAllCalls === 1, 'the end of the guest');
+        // the token and the stored count are the last steps of the previous guest's end
+        await until(
+          () =>
+            p.pushMessaging.deletedTokens.length === 1 &&
+            !p.secureStorage.values.has('numUnreadMessage'),
+          'the end of the guest',
+        );
       },
     ],
   ])('after %s', async (_name, end) => {
@@ -533,11 +539,14 @@ describe('an account switch', () => {
 
   it('stores the new guest at once, before the previous guest has ended, and ends that one', async () => {
     await signedIn();
+    p.localNotifications.shown.push({ id: 10000, body: '지난 게스트에게' } as LocalNotification);
     // the previous guest's chat logout hangs at the service
     chat.admin.stallNext(1);
     vm.loginAppUser('other', 'other-web-token');
     await until(() => chatRequests('/users/logout').length === 1, 'the held chat logout');
     await until(() => p.preferences.values.get('user_id') === 'other', 'the stored user');
+    // nor does the shade wait for the chat service
+    await until(() => p.localNotifications.shown.length === 0, 'the cleared shade');
     expect(p.secureStorage.values.get('user_token')).toBe('other-web-token');
     // the process stops here: the next start restores the new guest, not the previous one
     const restarted = new AppUserViewModel(new RestClient(sharedClient, config.serviceApiBaseUrl));

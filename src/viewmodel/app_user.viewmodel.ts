@@ -192,6 +192,11 @@ export class AppUserViewModel extends ChangeNotifier {
       MurmelAPI.hasSession() ? MurmelAPI.logout() : null,
     ];
     MurmelAPI.removeAllChannelListener();
+    // the shade at once as well: the chat logout may take its whole time-out while the next
+    // guest holds the phone; the clear after it takes what the system showed meanwhile
+    const shadeNow = this._clearTray().catch((e: unknown) => {
+      log.warn(`logoutAppUser notifications: ${errorText(e)}`);
+    });
     await Promise.all(chatLogouts);
     // the next chat login registers the fresh token; it alone waits for this
     this._revokePushToken();
@@ -207,6 +212,7 @@ export class AppUserViewModel extends ChangeNotifier {
         log.warn(`logoutAppUser ${what}: ${errorText(e)}`);
       }
     }
+    await shadeNow;
   }
 
   private _revokePushToken(): void {
@@ -251,7 +257,8 @@ export class AppUserViewModel extends ChangeNotifier {
 
   /** Clears the shade once the notifications the guests before were posting have landed. */
   private async _clearTray(): Promise<void> {
-    const before = [...this._trayWork].filter(([, s]) => s.epoch < this._userEpoch);
+    // one that outlasted an earlier wait clears the shade itself when it lands
+    const before = [...this._trayWork].filter(([, s]) => s.epoch < this._userEpoch && !s.late);
     if (before.length > 0) {
       const ms = this.timeouts.trayDisplayMs;
       const landed = Promise.all(before.map(([work]) => work));
