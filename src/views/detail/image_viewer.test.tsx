@@ -8,7 +8,7 @@ import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
 import { makeFakePlatform } from '../../../test/fake_platform';
 import { DialogHost, dismissAllDialogs, dismissTopDialog, openDialogCount } from '../dialog_host';
 import { ImageRight } from './image_right.item';
-import { shouldCloseOnDrag } from './image_viewer';
+import { clampZoom, MAX_ZOOM, shouldCloseOnDrag, zoomAbout } from './image_viewer';
 
 describe('shouldCloseOnDrag', () => {
   const h = 700;
@@ -20,6 +20,49 @@ describe('shouldCloseOnDrag', () => {
     ['a quick twitch in place does not', 20, 2, false],
   ])('%s', (_name, dy, vy, closes) => {
     expect(shouldCloseOnDrag(dy, vy, h)).toBe(closes);
+  });
+});
+
+describe('zooming', () => {
+  const [w, h] = [360, 700];
+  it.each([
+    ['an unzoomed picture cannot pan', { scale: 1, x: 30, y: -20 }, { scale: 1, x: 0, y: 0 }],
+    [
+      'a pan within the picture stays',
+      { scale: 2, x: 100, y: -200 },
+      { scale: 2, x: 100, y: -200 },
+    ],
+    [
+      'a pan past an edge stops at it',
+      { scale: 2, x: 400, y: -900 },
+      { scale: 2, x: 180, y: -350 },
+    ],
+    ['past the largest zoom', { scale: 9, x: 0, y: 0 }, { scale: MAX_ZOOM, x: 0, y: 0 }],
+    ['below the fitted picture', { scale: 0.5, x: 10, y: 10 }, { scale: 1, x: 0, y: 0 }],
+  ])('%s', (_name, zoom, kept) => {
+    expect(clampZoom(zoom, w, h)).toEqual(kept);
+  });
+
+  it('pans a wide picture only as far as its fitted edges, and keeps a side that fits centred', () => {
+    // 360 × 240 fitted on a 360 × 700 screen: at 2x it is 720 × 480, still shorter than the screen
+    const wide = { width: 360, height: 240 };
+    expect(clampZoom({ scale: 2, x: 500, y: 300 }, w, h, wide)).toEqual({ scale: 2, x: 180, y: 0 });
+    // at 4x it is 960 high: 130 px of it above and below the screen
+    expect(clampZoom({ scale: 4, x: 0, y: -500 }, w, h, wide)).toEqual({ scale: 4, x: 0, y: -130 });
+  });
+
+  it('keeps the point under the fingers under them', () => {
+    const start = { scale: 1.5, x: 20, y: -40 };
+    const from = { x: 60, y: 80 };
+    const to = { x: 90, y: 50 };
+    const z = zoomAbout(start, 3, from, to);
+    // the picture's point first under `from`, drawn at scale 1.5, is now under `to`
+    const point = { x: (from.x - start.x) / start.scale, y: (from.y - start.y) / start.scale };
+    expect(z.x + z.scale * point.x).toBeCloseTo(to.x);
+    expect(z.y + z.scale * point.y).toBeCloseTo(to.y);
+    // a double tap zooms about the tapped point, which stays where it was
+    const tap = zoomAbout({ scale: 1, x: 0, y: 0 }, 2.5, from, from);
+    expect(tap).toEqual({ scale: 2.5, x: 60 - 2.5 * 60, y: 80 - 2.5 * 80 });
   });
 });
 
