@@ -1,8 +1,10 @@
 import type { WebSocketPort } from '../types';
 import { bindWebSocket } from '../socket_handlers';
 
-// React Native's WebSocket has no ping frame on Android (its ping() sends a text "ping"), so the
-// interval is not applied here: the Android host sets OkHttp's pingInterval (docs/platform-gaps.md).
+// React Native's ping() on Android sends an empty binary message, not a ping frame, and the
+// server would take it for data; so the 5-second interval is not applied here: the Android host
+// gives the WebSocket module's OkHttp client pingInterval(5, SECONDS) through
+// WebSocketModule.setCustomClientBuilder (docs/platform-gaps.md).
 export const nativeWebSocket: WebSocketPort = {
   async connect(url) {
     // the engine's error carries the reason a connect failed
