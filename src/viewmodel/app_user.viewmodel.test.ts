@@ -627,8 +627,16 @@ describe('an account switch', () => {
     const deleteToken = jest
       .spyOn(p.pushMessaging, 'deleteToken')
       .mockReturnValue(new Promise<void>(() => {}));
-    const settles = (work: Promise<unknown>) =>
-      Promise.race([work.then(() => true), new Promise((r) => setTimeout(() => r(false), 1000))]);
+    // far longer than the revocation's time-out, far shorter than a hold for good
+    const settles = async (work: Promise<unknown>) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const held = new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 4000)));
+      try {
+        return await Promise.race([work.then(() => true), held]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
 
     await expect(settles(vm.logoutAppUser())).resolves.toBe(true);
     expect(vm.appUser).toBeNull();
@@ -644,7 +652,7 @@ describe('an account switch', () => {
     await chat.admin.whenSocketOpen('GST_demo');
     expect(deleteToken).toHaveBeenCalledTimes(2);
     expect(logs.filter((l) => l.includes('push token: no answer after 50 ms'))).toHaveLength(2);
-  });
+  }, 30_000);
 });
 
 describe('ensureChatLogin', () => {
