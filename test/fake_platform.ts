@@ -528,9 +528,9 @@ export class FakeImagePicker implements ImagePicker {
 }
 
 export class FakeKeyboard implements Keyboard {
-  private readonly _listeners = new Set<(visible: boolean) => void>();
+  private readonly _listeners = new Set<(visible: boolean, height?: number) => void>();
   dismissals = 0;
-  subscribe(listener: (visible: boolean) => void) {
+  subscribe(listener: (visible: boolean, height?: number) => void) {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -540,9 +540,9 @@ export class FakeKeyboard implements Keyboard {
     this.dismissals++;
     this.emit(false);
   }
-  /** the keyboard opens or closes */
-  emit(visible: boolean): void {
-    for (const l of [...this._listeners]) l(visible);
+  /** the keyboard opens (`height` dp above the navigation bar, when the phone tells it) or closes */
+  emit(visible: boolean, height?: number): void {
+    for (const l of [...this._listeners]) l(visible, visible ? height : 0);
   }
   get listenerCount(): number {
     return this._listeners.size;

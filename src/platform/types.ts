@@ -295,8 +295,11 @@ export interface ImagePicker {
 
 /** The soft keyboard. */
 export interface Keyboard {
-  /** visibility changes; returns the unsubscribe */
-  subscribe(listener: (visible: boolean) => void): () => void;
+  /**
+   * visibility changes, and changes of the open keyboard's height (dp, above the navigation
+   * bar) where the platform tells it; returns the unsubscribe
+   */
+  subscribe(listener: (visible: boolean, height?: number) => void): () => void;
   /** takes the focus away from the field, so the keyboard closes */
   dismiss(): void;
 }

@@ -13,6 +13,7 @@ import {
   TEXT_LIMIT,
 } from './popup_parts';
 import { colors, textStyle } from './theme';
+import { AboveKeyboard } from './keyboard_inset';
 
 export interface TextPopupTexts {
   title: string;
@@ -30,37 +31,43 @@ export function TextPopup({ title, message, sendLabel, showCounter }: TextPopupT
   // a text of blanks counts: the rule is emptiness, not content
   const sendEnabled = text.length > 0;
   return (
-    <PopupCard>
-      <View style={styles.top}>
-        <Text style={textStyle(du.sp(16), '700', colors.black)}>{title}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="닫기"
-          hitSlop={8}
-          onPress={() => close()}
-        >
-          <Image source={images.iconClose} style={{ width: du.r(24), height: du.r(24) }} />
-        </Pressable>
-      </View>
-      <PopupBody top={12}>{message}</PopupBody>
-      <PopupTextField label={title} value={text} onChangeText={setText} maxLength={TEXT_LIMIT} />
-      {showCounter && (
-        <Text
-          style={[textStyle(du.sp(12), '400', colors.grey), styles.counter, { marginTop: du.h(8) }]}
-        >
-          {`${text.length}/${TEXT_LIMIT}`}
-        </Text>
-      )}
-      <ButtonRow>
-        <PrimaryButton
-          label={sendLabel}
-          enabled={sendEnabled}
-          onPress={() => {
-            if (sendEnabled) close(text);
-          }}
-        />
-      </ButtonRow>
-    </PopupCard>
+    <AboveKeyboard testID="popup-above-keyboard">
+      <PopupCard>
+        <View style={styles.top}>
+          <Text style={textStyle(du.sp(16), '700', colors.black)}>{title}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="닫기"
+            hitSlop={8}
+            onPress={() => close()}
+          >
+            <Image source={images.iconClose} style={{ width: du.r(24), height: du.r(24) }} />
+          </Pressable>
+        </View>
+        <PopupBody top={12}>{message}</PopupBody>
+        <PopupTextField label={title} value={text} onChangeText={setText} maxLength={TEXT_LIMIT} />
+        {showCounter && (
+          <Text
+            style={[
+              textStyle(du.sp(12), '400', colors.grey),
+              styles.counter,
+              { marginTop: du.h(8) },
+            ]}
+          >
+            {`${text.length}/${TEXT_LIMIT}`}
+          </Text>
+        )}
+        <ButtonRow>
+          <PrimaryButton
+            label={sendLabel}
+            enabled={sendEnabled}
+            onPress={() => {
+              if (sendEnabled) close(text);
+            }}
+          />
+        </ButtonRow>
+      </PopupCard>
+    </AboveKeyboard>
   );
 }
 

@@ -1121,7 +1121,8 @@ describe('the keyboard', () => {
     const json = makeChannel();
     hostSays(json, '안녕하세요');
     await open(json);
-    expect(p.keyboard.listenerCount).toBe(1);
+    // the screen's own and the room kept above the keyboard
+    expect(p.keyboard.listenerCount).toBe(2);
     pressBack();
     await waitFor(() => expect(p.keyboard.listenerCount).toBe(0));
   });

@@ -1,6 +1,7 @@
 // A window the page opened: a page sliding in from the right over the current route, a 40-high
 // tab bar whose right end closes it, and the window's web view below. The back key closes the
 // topmost window as a whole (the navigator pops it).
+import { KeyboardInset } from './keyboard_inset';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -95,9 +96,9 @@ export function PopupWindow({
             <Image source={images.browserTab3Nor} style={styles.tabEnd} resizeMode="stretch" />
           </Pressable>
         </View>
-        <View style={styles.body}>
+        <KeyboardInset style={styles.body} testID="popup-web-above-keyboard">
           <WebView key={action.windowId} {...webViewProps} style={styles.body} />
-        </View>
+        </KeyboardInset>
       </Animated.View>
     </SafeAreaView>
   );

@@ -8,6 +8,7 @@ import { images } from '../assets/images';
 import { config } from '../config';
 import { setChatLinkOpener } from '../control/chat_links';
 import { parseUri, queryParameter, uriOrigin } from '../control/uri';
+import { KeyboardInset } from './keyboard_inset';
 import { ControllerSlot, WebviewControl, webSiteOrigin } from '../control/webview.control';
 import type { WebViewContext } from '../control/webview.control';
 import type { WebviewServices } from '../control/webview.services';
@@ -154,31 +155,34 @@ export function WebViewScreenBody({ initialUri = null, services }: WebViewScreen
 
   return (
     <SafeAreaView style={styles.root}>
-      <WebView
-        initialUrl={config.webSiteStartUrl}
-        settings={control.settings}
-        bridgeOrigin={webSiteOrigin()}
-        style={styles.fill}
-        onNavigation={onNavigation}
-        onLoadStart={() => {
-          if (!mounted.current) return;
-          void control
-            .onLoadStart(context, initialUriRef.current, mounted.current)
-            .catch((e: unknown) => log.warn(`onLoadStart: ${errorText(e)}`));
-        }}
-        onProgress={(percent) => setProgress(percent / 100)}
-        onCustomSchemeResource={() => void slot.stopLoading()}
-        onLoadError={(d) => control.onLoadError(d)}
-        onUpdateVisitedHistory={(u) => control.onUpdateVisitedHistory(u)}
-        onCreated={(c) => {
-          slot.current = c;
-          control.registerBridge(c, context, () => slot.current);
-        }}
-        onCreateWindow={(a) => control.onCreateWindow(context, slot, a)}
-        onJsAlert={(r) => control.onJsAlert(context, r)}
-        onJsConfirm={(r) => control.onJsConfirm(context, r)}
-        onGeolocationPrompt={(origin) => control.onGeolocationPermissionsShowPrompt(origin)}
-      />
+      {/* the page shrinks above the keyboard, so the web view brings the focused field into sight */}
+      <KeyboardInset style={styles.fill} testID="webview-above-keyboard">
+        <WebView
+          initialUrl={config.webSiteStartUrl}
+          settings={control.settings}
+          bridgeOrigin={webSiteOrigin()}
+          style={styles.fill}
+          onNavigation={onNavigation}
+          onLoadStart={() => {
+            if (!mounted.current) return;
+            void control
+              .onLoadStart(context, initialUriRef.current, mounted.current)
+              .catch((e: unknown) => log.warn(`onLoadStart: ${errorText(e)}`));
+          }}
+          onProgress={(percent) => setProgress(percent / 100)}
+          onCustomSchemeResource={() => void slot.stopLoading()}
+          onLoadError={(d) => control.onLoadError(d)}
+          onUpdateVisitedHistory={(u) => control.onUpdateVisitedHistory(u)}
+          onCreated={(c) => {
+            slot.current = c;
+            control.registerBridge(c, context, () => slot.current);
+          }}
+          onCreateWindow={(a) => control.onCreateWindow(context, slot, a)}
+          onJsAlert={(r) => control.onJsAlert(context, r)}
+          onJsConfirm={(r) => control.onJsConfirm(context, r)}
+          onGeolocationPrompt={(origin) => control.onGeolocationPermissionsShowPrompt(origin)}
+        />
+      </KeyboardInset>
       {progress < 1 ? (
         <View style={styles.progressTrack} testID="webview-progress">
           <View style={[styles.progressBar, { width: `${Math.max(0, progress) * 100}%` }]} />

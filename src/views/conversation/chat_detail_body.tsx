@@ -39,6 +39,7 @@ import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from '../bottom_sheet';
 import { BrokenImageMark, useBrokenPicture } from '../detail/bubble_parts';
 import { renderReadingOrderScroll } from './reading_order_scroll';
+import { KeyboardInset } from '../keyboard_inset';
 import { colors, FONT_FAMILY, textStyle } from '../theme';
 
 export const TITLE = '채팅 상세';
@@ -586,7 +587,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
-      <View style={styles.fill}>
+      <KeyboardInset style={styles.fill} testID="chat-above-keyboard">
         <ChatDetailTitleBar onBack={props.onBack} onLeave={props.onLeave} />
         <ProductHeader product={props.product} />
         <Pressable
@@ -638,7 +639,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           <NewMessagePill onPress={props.onNewMessage} bottom={barHeight} />
         ) : null}
         {props.warning !== null ? <WarningBar text={props.warning} bottom={barHeight} /> : null}
-      </View>
+      </KeyboardInset>
     </SafeAreaView>
   );
 }
