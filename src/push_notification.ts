@@ -15,6 +15,7 @@ import type {
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from './viewmodel/chat_detail.viewmodel';
 import { currentModelScope } from './viewmodel/observable';
+import { coalesced } from './library/coalesce';
 import { createLogger, errorText } from './library/logger';
 
 const log = createLogger('push');
@@ -333,8 +334,15 @@ async function clearShade(): Promise<void> {
   platform.badge.set(0).catch(logFailure('badge'));
 }
 
-/** Sets the badge to the chat service's unread count (clears the shade at 0) and stores it. */
-export async function updateBadgeCount(): Promise<void> {
+/**
+ * Sets the badge to the chat service's unread count (clears the shade at 0) and stores it.
+ * Asked again while a count is on its way, it reads the count once more after that one, for all
+ * who asked meanwhile: a stream of messages asks for each, and the last count is the one that
+ * stays.
+ */
+export const updateBadgeCount: () => Promise<void> = coalesced(readBadgeCount);
+
+async function readBadgeCount(): Promise<void> {
   const stillSameGuest = sameGuestCheck();
   const count = await MurmelAPI.getTotalUnreadCount();
   // a count read for the guest before a logout must not come back after it

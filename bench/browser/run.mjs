@@ -3,7 +3,8 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the 50/s stream, default 2000)
-//   ONLY=stream (the streams alone)  PROFILE=dir (the app's CPU profile of each stream, for DevTools)
+//   ONLY=stream (the streams alone)  PROFILE=dir (CPU profiles of each stream, app and bare, for
+//   DevTools or `node bench/browser/profile_top.mjs FILE`; both builds then keep their names)
 //   CPU=4 (a phone's slower CPU: the pages' main threads throttled through DevTools and the app's
 //   request worker held to the same share of its thread; the 50/s stream then gives way to a
 //   burst of 50 in one second and a stream of 5 a second for 60 s)
@@ -43,7 +44,8 @@ async function buildApp() {
   await build({
     configFile: path.join(ROOT, 'web', 'vite.config.mts'),
     logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true },
+    // a profile names the functions only when the build keeps their names
+    build: { outDir: out, emptyOutDir: true, minify: !PROFILE_DIR },
   });
   if (CPU > 1) throttleWorkers(out);
   return out;
@@ -84,7 +86,7 @@ async function buildBare() {
       extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.jsx', '.js'],
     },
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true, minify: !PROFILE_DIR },
   });
   return out;
 }
@@ -185,8 +187,11 @@ function armPaint(frame, selector) {
   );
 }
 
-/** Frame gaps, long tasks and the most elements of `selector` mounted, until stopped. */
-async function startMonitor(frame, selector) {
+/**
+ * Frame gaps, long tasks and (with a `selector`) the most elements of it mounted, until stopped.
+ * The count looks at the whole page each frame, so the streams go without it.
+ */
+async function startMonitor(frame, selector = null) {
   await frame.evaluate((sel) => {
     const m = { gaps: [], longTasks: [], maxMounted: 0, running: true };
     window.__monitor = m;
@@ -195,8 +200,10 @@ async function startMonitor(frame, selector) {
       if (!m.running) return;
       m.gaps.push(t - last);
       last = t;
-      const n = document.querySelectorAll(sel).length;
-      if (n > m.maxMounted) m.maxMounted = n;
+      if (sel) {
+        const n = document.querySelectorAll(sel).length;
+        if (n > m.maxMounted) m.maxMounted = n;
+      }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -281,34 +288,48 @@ function frameStats(gaps) {
 
 /**
  * Records in `frame` when each bubble "stream N T" of `selector` is first drawn: N, the time T
- * it was sent and the frame's time. `newestFirst` stops at the first row already seen (the bare
- * list keeps all its rows mounted, newest first).
+ * it was sent and the frame's time. Only the nodes that changed are looked at, once a frame, so
+ * the recorder costs both lists the same whatever they keep mounted.
  */
-async function armSeen(frame, selector, newestFirst) {
-  await frame.evaluate(
-    ({ sel, newestFirst }) => {
-      const seen = new Map();
-      window.__seen = seen;
-      const re = /stream (\d+) (\d+)/;
-      const obs = new MutationObserver(() => {
-        requestAnimationFrame(() => {
-          const now = performance.timeOrigin + performance.now();
-          for (const el of document.querySelectorAll(sel)) {
-            const m = re.exec(el.textContent ?? '');
-            // newest first: the new rows are the first ones not seen yet
-            if (!m || seen.has(m[1])) {
-              if (newestFirst) break;
-              continue;
-            }
-            seen.set(m[1], [Number(m[2]), now]);
-          }
-        });
-      });
-      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-      window.__seenObserver = obs;
-    },
-    { sel: selector, newestFirst },
-  );
+async function armSeen(frame, selector) {
+  await frame.evaluate((sel) => {
+    const seen = new Map();
+    window.__seen = seen;
+    const re = /stream (\d+) (\d+)/;
+    let changed = [];
+    let pending = false;
+    const stamp = () => {
+      pending = false;
+      const now = performance.timeOrigin + performance.now();
+      const nodes = changed;
+      changed = [];
+      for (const node of nodes) {
+        const el = node.nodeType === 1 ? node : node.parentElement;
+        if (!el || !el.isConnected) continue;
+        const hits = el.matches(sel)
+          ? [el]
+          : el.closest(sel)
+            ? [el.closest(sel)]
+            : el.querySelectorAll(sel);
+        for (const hit of hits) {
+          const m = re.exec(hit.textContent ?? '');
+          if (m && !seen.has(m[1])) seen.set(m[1], [Number(m[2]), now]);
+        }
+      }
+    };
+    const obs = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') changed.push(r.target);
+        else for (const n of r.addedNodes) changed.push(n);
+      }
+      if (!pending && changed.length > 0) {
+        pending = true;
+        requestAnimationFrame(stamp);
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    window.__seenObserver = obs;
+  }, selector);
 }
 
 async function takeSeen(frame) {
@@ -324,9 +345,9 @@ async function takeSeen(frame) {
  * second. Its figures: late frames, main thread share and time per message, the median delay
  * from send to screen, how long after the last send the last one showed, and heap per message.
  */
-async function measureStream({ page, frame, cdp, selector, newestFirst, n, rate, send }) {
-  await startMonitor(frame, selector);
-  await armSeen(frame, selector, newestFirst);
+async function measureStream({ page, frame, cdp, selector, n, rate, send }) {
+  await startMonitor(frame);
+  await armSeen(frame, selector);
   const heapBefore = await heapUsed(cdp);
   if (PROFILE_DIR) {
     await cdp.send('Profiler.enable');
@@ -447,7 +468,6 @@ async function runApp(browser, stack) {
           frame: app,
           cdp,
           selector: '[data-testid="text-bubble"]',
-          newestFirst: false,
           n,
           rate,
           send: hostSends(stack),
@@ -528,7 +548,6 @@ async function runBare(browser, bare) {
           frame,
           cdp,
           selector: '[data-testid="bare-bubble"]',
-          newestFirst: true,
           n,
           rate,
           send: bareSends(page),

@@ -165,23 +165,29 @@ describe('refreshChannel', () => {
       },
       [0, 1, 4, 3, 2],
     ],
-    [
-      'a second refresh of the same channel while the first waits leaves one card',
-      async () => {
-        send(2);
-        chat.admin.stallNext(1);
-        const first = vm.refreshChannel(ids[2] as string);
-        await until(() => chat.admin.requests().some((r) => r.status === 0), 'the held read');
-        const second = vm.refreshChannel(ids[2] as string);
-        await second;
-        chat.admin.releaseStalled();
-        await first;
-      },
-      [2, 4, 3, 1, 0],
-    ],
   ])('%s', async (_name, act, order) => {
     await act();
     expect(shown()).toEqual(order);
+  });
+
+  it('refreshes of one channel asked while its read waits: one read after it, with what came last', async () => {
+    send(2);
+    chat.admin.stallNext(1);
+    const first = vm.refreshChannel(ids[2] as string);
+    await until(() => chat.admin.requests().some((r) => r.status === 0), 'the held read');
+    // three more messages, each asking for the card while the first read is held
+    const later = [1, 2, 3].map((k) => {
+      send(2, `그 다음 ${k}`);
+      return vm.refreshChannel(ids[2] as string);
+    });
+    chat.admin.releaseStalled();
+    await Promise.all([first, ...later]);
+    const reads = chat.admin
+      .requests()
+      .filter((r) => r.method === 'GET' && r.path.endsWith(`/channels/${ids[2]}`));
+    expect(reads).toHaveLength(2);
+    expect(shown()).toEqual([2, 4, 3, 1, 0]);
+    expect(vm.channels[0]?.lastMessage?.getText()).toBe('그 다음 3');
   });
 
   it('a deleted message: the card shows the last message left', async () => {

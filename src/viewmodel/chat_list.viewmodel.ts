@@ -2,6 +2,7 @@
 // refreshed one channel at a time as events arrive.
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
+import { coalescedBy } from '../library/coalesce';
 import { ChangeNotifier } from './observable';
 
 /** The sort key of a channel: its last message's time, NaN without a last message. */
@@ -98,8 +99,18 @@ export class ChatListViewModel extends ChangeNotifier {
    * Re-reads one channel, puts it at the top, then sorts by the last message. A channel that
    * cannot be read leaves the list as it was, without a notification.
    */
-  async refreshChannel(channelId: string): Promise<void> {
-    const opening = this._opening;
+  refreshChannel(channelId: string): Promise<void> {
+    return this._refresh(channelId, this._opening);
+  }
+
+  // a refresh asked for while one of the same channel is on its way reads the channel once more
+  // after it, for every event that asked meanwhile: the last read is the card that stays
+  private readonly _refresh = coalescedBy(
+    (channelId: string, _opening: number) => channelId,
+    (channelId: string, opening: number) => this._refreshNow(channelId, opening),
+  );
+
+  private async _refreshNow(channelId: string, opening: number): Promise<void> {
     const fresh = await MurmelAPI.getChannel(channelId);
     // asked for an earlier opening: this one's first page brings the channel if it is listed
     if (fresh && opening === this._opening) this.putOnTop(fresh);
