@@ -1,6 +1,9 @@
 // Build-time settings. The defaults point at the local stand-ins of devstack/: one server,
 // http://localhost:8080 as `npm start` serves it, with the outside sites on *.localhost hosts of
 // it. The browser entry and tests move them to the address they run on with `overrideConfig`.
+// A phone build never holds this module: Metro puts src/config.phone.ts in its place, with the
+// values of the settings file the build was given (metro.config.js). A name exported here for the
+// app goes there too (test/target_modules.test.ts checks).
 
 export interface AppConfig {
   /** the mobile web site's root */
