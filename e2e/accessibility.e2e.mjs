@@ -84,11 +84,20 @@ export default async function accessibility({ page, origin, admin }) {
   await tap(app, '의견 보내기');
   await gone(app, '개선 의견');
 
-  // the chat list
+  // the chat list, with a card whose badge counts a host's message not yet read
+  const yeonnam = SPACES['demo-yeonnam'];
+  admin.chat.sendMessage({
+    channelId: 'demo-yeonnam',
+    userId: yeonnam.host,
+    text: '주차는 두 대까지 가능해요.',
+  });
   site = await goTo(page, origin, site, '/', '/', '이번 주 인기 공간');
   await openChatListFromBanner(app, site);
   const { space, host } = SPACES['demo-seongsu'];
   await card(app, space).waitFor({ timeout: 15_000 });
+  await app
+    .getByRole('button', { name: new RegExp(`^${yeonnam.space}, .*, 1개 읽지 않음$`) })
+    .waitFor({ timeout: 15_000 });
   await assertAccessible(app, 'the chat list');
 
   // a conversation with a photo of the host among its texts, dates and the notice

@@ -57,7 +57,7 @@ export default async function chatList({ page, origin, admin }) {
     .waitFor({ timeout: 10_000 });
   await app
     .getByRole('button', {
-      name: new RegExp(`^${yeonnam.space}, .*, 읽지 않은 메시지 ${unread}개$`),
+      name: new RegExp(`^${yeonnam.space}, .*, ${unread}개 읽지 않음$`),
     })
     .filter({ visible: true })
     .first()

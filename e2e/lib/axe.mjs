@@ -20,7 +20,9 @@ export async function scan(frame, { exclude = [] } = {}) {
     const result = await window.axe.run(context, {
       resultTypes: ['violations'],
       // a hidden screen below the top one stays in the page; axe skips what is hidden
-      rules: { region: { enabled: false } },
+      // the name of a control holds its visible text (a card's badge too); axe keeps this rule
+      // among its experimental ones, off unless asked for
+      rules: { region: { enabled: false }, 'label-content-name-mismatch': { enabled: true } },
     });
     return result.violations.map((v) => ({
       id: v.id,

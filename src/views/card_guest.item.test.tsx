@@ -68,7 +68,9 @@ describe('the card', () => {
     expect(screen.getByText('성수 스튜디오')).toBeTruthy();
     expect(screen.getByText('파티룸')).toBeTruthy();
     expect(screen.getByText('안녕하세요')).toBeTruthy();
-    expect(screen.getByText(cardDateText(createdAt))).toBeTruthy();
+    // the date and the time, a line each
+    for (const line of cardDateText(createdAt).split('\n'))
+      expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('99+')).toBeTruthy();
     expect(screen.getByTestId('card_image').props.source).toEqual({ uri: 'http://img/1.png' });
   });
@@ -116,7 +118,7 @@ describe('the card', () => {
         onChannelRemoved={onChannelRemoved}
       />,
     );
-    expect(screen.queryByLabelText(/읽지 않은 메시지/)).toBeNull();
+    expect(screen.queryByLabelText(/읽지 않음/)).toBeNull();
   });
 });
 
@@ -131,7 +133,7 @@ describe("the card's name holds what it shows", () => {
         lastMessage: makeMessage({ text: '네 가능합니다', createdAt: local(2024, 3, 5, 15, 5) }),
         unreadCount: 2,
       },
-      '성수 하늘정원, 루프탑 파티룸, 네 가능합니다, 오후 3:05, 읽지 않은 메시지 2개',
+      '성수 하늘정원, 루프탑 파티룸, 네 가능합니다, 오후 3:05, 2개 읽지 않음',
     ],
     [
       'a photo on an earlier day, the date on one line, 99+ in words',
@@ -144,7 +146,7 @@ describe("the card's name holds what it shows", () => {
         }),
         unreadCount: 100,
       },
-      '성수 하늘정원, 루프탑 파티룸, (사진), 24.3.4 오전 9:07, 읽지 않은 메시지 99개 이상',
+      '성수 하늘정원, 루프탑 파티룸, (사진), 24.3.4 오전 9:07, 99개 이상 읽지 않음',
     ],
     ['nothing to show', { metadata: {} }, '채팅방'],
   ])('%s', (_name, spec, label) => {
@@ -155,7 +157,35 @@ describe("the card's name holds what it shows", () => {
     const channel = makeChannel({ metadata, unreadCount: 3 });
     render(<CardGuest channel={channel} isFirst onChannelRemoved={() => {}} />);
     expect(
-      screen.getByRole('button', { name: '성수 하늘정원, 루프탑 파티룸, 읽지 않은 메시지 3개' }),
+      screen.getByRole('button', { name: '성수 하늘정원, 루프탑 파티룸, 3개 읽지 않음' }),
     ).toBeTruthy();
+  });
+
+  // what axe's label-content-name-mismatch asks: the shown texts, in order and without their
+  // punctuation, lie inside the name
+  it.each([
+    ['one unread', 1, Date.now() - 60_000],
+    ['more than 99, on an earlier day', 150, Date.now() - 3 * 24 * 3600_000],
+  ])('holds the shown texts in their order, the badge too (%s)', (_name, unreadCount, at) => {
+    const channel = makeChannel({
+      metadata,
+      lastMessage: makeMessage({ text: '의자는 충분합니다.', createdAt: at }),
+      unreadCount,
+    });
+    render(<CardGuest channel={channel} isFirst onChannelRemoved={() => {}} />);
+    // as axe compares: punctuation gone, runs of two or more blanks made one (a lone line break
+    // inside a text stays one)
+    const curate = (t: string) =>
+      t
+        .replace(/[\p{P}\p{S}]/gu, '')
+        .replace(/\s{2,}/g, ' ')
+        .trim();
+    const shown = screen
+      .getAllByText(/.+/)
+      .map((t) => String(t.props.children))
+      .join(' ');
+    const name = String(screen.getByRole('button').props.accessibilityLabel);
+    expect(curate(name)).toContain(curate(shown));
+    expect(shown).toMatch(unreadCount > 99 ? /99\+$/ : / 1$/);
   });
 });

@@ -53,13 +53,19 @@ export function unreadBadgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** The unread count in words, for a screen reader: "99+" reads as more than 99. */
+/**
+ * The unread count in words, for a screen reader: "99+" reads as more than 99. It starts with the
+ * badge's number, so the card's name holds the badge as it is shown, after the time.
+ */
 export function unreadCountWords(count: number): string | null {
   if (count < 1) return null;
-  return count >= 100 ? '읽지 않은 메시지 99개 이상' : `읽지 않은 메시지 ${count}개`;
+  return count >= 100 ? '99개 이상 읽지 않음' : `${count}개 읽지 않음`;
 }
 
-/** The card's name: what it shows, in reading order, the date on one line. */
+/**
+ * The card's name: what it shows, in the order it shows it (the date on one line, the badge's
+ * count last), so that the visible text is read as part of it.
+ */
 export function cardLabel(channel: MRChannel, now: number = Date.now()): string {
   const last = channel.lastMessage;
   const parts = [
@@ -170,7 +176,12 @@ function CardGuestBody({ channel, isFirst, onChannelRemoved }: CardGuestProps) {
         </Text>
       </View>
       <View style={styles.side}>
-        <Text style={[textStyle(du.sp(10), '400', colors.grey), styles.date]}>{dateText}</Text>
+        {/* a line each: a screen reader's and axe's text then has a space where the break is */}
+        {dateText.split('\n').map((line, i) => (
+          <Text key={i} style={[textStyle(du.sp(10), '400', colors.grey), styles.date]}>
+            {line}
+          </Text>
+        ))}
         {badge !== null ? (
           <View
             style={[
