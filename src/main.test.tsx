@@ -13,7 +13,9 @@ import { GlobalVariable } from './navigation/global_variable';
 import { App, _resetShellForTests, main } from './main';
 import { AppUserViewModel } from './viewmodel/app_user.viewmodel';
 import { currentModelScope } from './viewmodel/observable';
+import * as versionCheck from './version_check';
 import { dismissAllDialogs, dismissTopDialog } from './views/dialog_host';
+import { MOVE_HOME_DELAY_MS } from './views/splash.screen';
 import { showBottomSheet } from './views/bottom_sheet';
 
 let versionBody = '';
@@ -188,11 +190,30 @@ describe('start-up and shell', () => {
 });
 
 describe('splash screen and version gate', () => {
+  // the splash's delay on the fake clock, once the version file has been read over the network
+  // (I/O and the test library's waits keep the real loop)
+  let versionRead: () => Promise<void>;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // no fake second of the waits below may time the version request out
+    overrideConfig({ requestTimeoutMs: 24 * 60 * 60 * 1000 });
+    const fetched = jest.spyOn(versionCheck, 'fetchVersionFile');
+    versionRead = () =>
+      act(async () => {
+        await fetched.mock.results[0]?.value;
+      });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   it('without a gate, replaces the whole stack with the web view 2 seconds later and leaves immersive mode', async () => {
     await startApp();
-    const t0 = Date.now();
-    await waitFor(() => expect(onlyHomePage()).toBe(true), { timeout: 4000 });
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1500);
+    await versionRead();
+    act(() => jest.advanceTimersByTime(MOVE_HOME_DELAY_MS - 1));
+    expect(screen.getByTestId(/^splash_/)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onlyHomePage()).toBe(true);
     expect(screen.queryByTestId(/^splash_/)).toBeNull();
     await waitFor(() => expect(p.systemUi.mode).toBe('edgeToEdge'));
   });
@@ -224,7 +245,7 @@ describe('splash screen and version gate', () => {
     act(() => {
       dismissTopDialog();
     });
-    await new Promise((r) => setTimeout(r, 2300));
+    act(() => jest.advanceTimersByTime(10 * MOVE_HOME_DELAY_MS));
     expect(screen.getByTestId(/^splash_/)).toBeTruthy();
     expect(nav.routes().map((r) => r.name)).toEqual(['/']);
   });
@@ -236,7 +257,9 @@ describe('splash screen and version gate', () => {
     });
     p.packageInfo.version = '1.0.0';
     await startApp();
-    await waitFor(() => expect(onlyHomePage()).toBe(true), { timeout: 4000 });
+    await versionRead();
+    act(() => jest.advanceTimersByTime(MOVE_HOME_DELAY_MS));
+    expect(onlyHomePage()).toBe(true);
     expect(screen.queryByText('업데이트 안내')).toBeNull();
   });
 });
