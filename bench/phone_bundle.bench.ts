@@ -1,8 +1,10 @@
 // The phone's JavaScript beside a bare React Native app with a React Navigation native stack
-// (the anchor), both built in this run with the same Metro settings and hermesc flags: Hermes
-// bytecode (what the phone loads at start), the minified bundle and its gzip -9 size, and the
-// app's largest modules.
-//   BASELINE_PHONE_DIR moves the anchor (default ../shared/baseline_phone beside the project).
+// (the anchor) and beside that app with the same phone libraries as ours (the floor), all built
+// in this run with the same Metro settings and hermesc flags: Hermes bytecode (what the phone
+// loads at start), the minified bundle and its gzip -9 size, and the app's largest modules. What
+// the app holds beyond the floor is its own code.
+//   BASELINE_PHONE_DIR moves the anchor (default ../shared/baseline_phone beside the project),
+//   BASELINE_PHONE_LIBS_DIR the floor (default ../shared/baseline_phone_libs).
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +12,8 @@ import { gzipSync } from 'node:zlib';
 import type { PhoneBuild } from '../scripts/phone_build';
 import { ROOT, bundleAndroid, bundleModules, compileHermes } from '../scripts/phone_build';
 
-export const BYTECODE_GOAL = 1.3;
+/** the app against the floor, in bytecode: its own code at most a fifth of the floor */
+export const BYTECODE_GOAL = 1.2;
 
 interface Sizes {
   bytecode: number;
@@ -27,16 +30,15 @@ function sizes(build: PhoneBuild): Sizes {
   };
 }
 
-/** Builds the anchor's entry inside this project, so Metro resolves it from our node_modules. */
-function buildBaseline(out: string): PhoneBuild {
-  const dir =
-    process.env.BASELINE_PHONE_DIR ?? path.resolve(ROOT, '..', 'shared', 'baseline_phone');
+/** Builds a baseline's entry inside this project, so Metro resolves it from our node_modules. */
+function buildBaseline(out: string, name: string, envDir: string, folder: string): PhoneBuild {
+  const dir = process.env[envDir] ?? path.resolve(ROOT, '..', 'shared', folder);
   const src = path.join(dir, 'index.js');
-  if (!existsSync(src)) throw new Error(`no phone anchor at ${src} (set BASELINE_PHONE_DIR)`);
-  const entry = path.join(ROOT, 'bench', '.baseline_phone.js');
+  if (!existsSync(src)) throw new Error(`no ${name} at ${src} (set ${envDir})`);
+  const entry = path.join(ROOT, 'bench', `.${folder}.js`);
   copyFileSync(src, entry);
   try {
-    const build = bundleAndroid(path.relative(ROOT, entry), out, 'baseline');
+    const build = bundleAndroid(path.relative(ROOT, entry), out, folder);
     compileHermes(build);
     return build;
   } finally {
@@ -47,10 +49,17 @@ function buildBaseline(out: string): PhoneBuild {
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
 export function runPhoneBundle(): void {
-  console.log('phone bundle: Hermes bytecode, minified bundle and its gzip -9, app against anchor');
+  console.log(
+    'phone bundle: Hermes bytecode, minified bundle and its gzip -9, app against anchor and floor',
+  );
   const out = mkdtempSync(path.join(os.tmpdir(), 'roomory-phone-'));
   try {
-    const base = sizes(buildBaseline(out));
+    const anchor = sizes(
+      buildBaseline(out, 'phone anchor', 'BASELINE_PHONE_DIR', 'baseline_phone'),
+    );
+    const floor = sizes(
+      buildBaseline(out, 'phone floor', 'BASELINE_PHONE_LIBS_DIR', 'baseline_phone_libs'),
+    );
     const appBuild = bundleAndroid('index.js', out, 'index');
     compileHermes(appBuild);
     const app = sizes(appBuild);
@@ -58,11 +67,21 @@ export function runPhoneBundle(): void {
       console.log(
         `  ${name.padEnd(14)} ${bytes(s.bytecode).padStart(13)} bytecode ${bytes(s.bundle).padStart(13)} bundle ${bytes(s.gzip).padStart(11)} gzip`,
       );
-    row('anchor', base);
+    row('anchor', anchor);
+    row('floor (libs)', floor);
     row('app', app);
-    const ratio = (k: keyof Sizes) => `${(app[k] / base[k]).toFixed(2)}x`;
+    const ratio = (base: Sizes, k: keyof Sizes) => `${(app[k] / base[k]).toFixed(3)}x`;
     console.log(
-      `  ratio app/anchor: bytecode ${ratio('bytecode')} (goal: at most ${BYTECODE_GOAL.toFixed(2)}x), bundle ${ratio('bundle')}, gzip ${ratio('gzip')}`,
+      `  ratio app/anchor, for information: bytecode ${ratio(anchor, 'bytecode')}, bundle ${ratio(anchor, 'bundle')}, gzip ${ratio(anchor, 'gzip')}`,
+    );
+    const met = app.bytecode / floor.bytecode <= BYTECODE_GOAL;
+    console.log(
+      `  ratio app/floor: bytecode ${ratio(floor, 'bytecode')} (goal: at most ${BYTECODE_GOAL.toFixed(2)}x) ${met ? 'met' : 'NOT met'}, bundle ${ratio(floor, 'bundle')}, gzip ${ratio(floor, 'gzip')}`,
+    );
+    const own = (k: keyof Sizes) =>
+      `${bytes(app[k] - floor[k])} (${(((app[k] - floor[k]) / floor[k]) * 100).toFixed(1)}% of the floor)`;
+    console.log(
+      `  the app's own code: bytecode ${own('bytecode')}, bundle ${own('bundle')}, gzip ${own('gzip')}`,
     );
     const modules = bundleModules(
       readFileSync(appBuild.bundle, 'utf8'),

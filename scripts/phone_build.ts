@@ -1,6 +1,6 @@
 // The phone's JavaScript: Metro's minified Android bundle (with its assets and source map), then
 // Hermes bytecode from it, as the Android build's own tasks make them.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { PhoneTarget } from './phone_settings';
@@ -48,7 +48,7 @@ export function bundleAndroid(
   const target = opts.target ?? 'release';
   const dev = target === 'devstack';
   // Metro prints its banner and progress on stdout; warnings and errors go to stderr
-  execFileSync(
+  const res = spawnSync(
     process.execPath,
     [
       require.resolve('@react-native-community/cli/build/bin.js', { paths: [ROOT] }),
@@ -70,7 +70,9 @@ export function bundleAndroid(
     ],
     {
       cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
       env: {
         ...process.env,
         ROOMORY_PHONE_SETTINGS: path.resolve(opts.settings ?? SAMPLE_SETTINGS),
@@ -78,7 +80,28 @@ export function bundleAndroid(
       },
     },
   );
+  const stderr = withoutKnownCliWarnings(res.stderr ?? '');
+  if (stderr.trim() !== '') process.stderr.write(stderr);
+  if (res.error) throw res.error;
+  if (res.status !== 0) throw new Error(`Metro's bundle of ${entryFile} failed (${res.status})`);
   return { bundle, map, bytecode: path.join(outDir, `${name}.android.hbc`) };
+}
+
+// react-native-appsflyer 6.9 declares an iOS podspec path the CLI's schema does not know; the
+// CLI warns of it on every run, and nothing of the Android build reads that entry
+const KNOWN_CLI_WARNINGS = [
+  /^warn Package react-native-appsflyer contains invalid configuration: "dependency\.platforms\.ios\.podspecPath" is not allowed\./,
+];
+
+/** The CLI's stderr without the warnings above (colour codes aside). */
+export function withoutKnownCliWarnings(stderr: string): string {
+  return stderr
+    .split(/(?<=\n)/)
+    .filter((line) => {
+      const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+      return !KNOWN_CLI_WARNINGS.some((re) => re.test(plain));
+    })
+    .join('');
 }
 
 export interface HermesWarning {
