@@ -22,6 +22,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test,devstack,bench}/**/*.test.ts'],
       transform: { '^.+\\.(js|mjs|ts|tsx)$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/test/console_guard.ts'],
     },
     {
       displayName: 'rn',
@@ -29,8 +30,10 @@ module.exports = {
       // the app is Android only: resolve `*.android.js` and run Platform.OS === 'android' paths
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      testEnvironment: '<rootDir>/test/rn_test_environment.js',
       setupFiles: ['<rootDir>/test/jest_setup_rn.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_rn.ts'],
+      // the unmount after each test (jest_after_env_rn) comes before the console check
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_rn.ts', '<rootDir>/test/console_guard.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${rnModules.join('|')})/)`],
     },
   ],

@@ -713,10 +713,11 @@ describe('leaving', () => {
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText(message)).toBeTruthy();
     if (refuse) service.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+    // the leave goes to the chat service, then the screen closes: both inside act
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: '나가기' }).at(-1) as never);
+      await expect(result).resolves.toBe(RESULT_LEFT);
     });
-    await expect(result).resolves.toBe(RESULT_LEFT);
     expect(leaveRequests(json.id)).toHaveLength(1);
     expect(nav.currentRouteName()).toBe('/');
   });
