@@ -621,6 +621,14 @@ jest.mock(
       for (const f of [...files]) if (f === target || f.startsWith(`${target}/`)) files.delete(f);
       done(null, true);
     }),
+    // the downloads the library checks for at import (it warns when they are missing); nothing
+    // here downloads, so a call answers as a request that failed (the callback comes last)
+    fetchBlob: jest.fn((...args: unknown[]) =>
+      (args.at(-1) as (error: string) => void)('no network in tests'),
+    ),
+    fetchBlobForm: jest.fn((...args: unknown[]) =>
+      (args.at(-1) as (error: string) => void)('no network in tests'),
+    ),
     addListener: jest.fn(),
     removeListeners: jest.fn(),
     /** test helper: the files on the phone */
