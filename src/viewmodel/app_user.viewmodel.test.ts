@@ -372,6 +372,9 @@ describe('loginAppUser', () => {
     );
     expect(p.preferences.values.get('user_id')).toBe('u2');
     expect(p.preferences.values.has('user_token')).toBe(false);
+    // the dropped chat user's session ends at the service, in the background: waited for here,
+    // so it does not land among the next test's requests
+    await until(() => chatRequests('/users/logout').length === 1, "the dropped user's logout");
   });
 });
 
