@@ -1,7 +1,6 @@
 // A window the page opened: a page sliding in from the right over the current route, a 40-high
 // tab bar whose right end closes it, and the window's web view below. The back key closes the
 // topmost window as a whole (the navigator pops it).
-import { KeyboardInset } from './keyboard_inset';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -19,6 +18,7 @@ import { images } from '../assets/images';
 import type { PopupWebViewSource, WebViewContext } from '../control/webview.services';
 import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
+import { KeyboardInset } from './keyboard_inset';
 import type { CreateWindowAction } from '../platform/web_view';
 
 export const TAB_BAR_HEIGHT = 40;
