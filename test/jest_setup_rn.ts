@@ -602,15 +602,15 @@ jest.mock(
   };
 }
 
-// react-native-blob-util's JavaScript over a stand-in of its native module: the app's files as
+// react-native-blob-util's JavaScript over a stand-in of its native module, reached through the
+// library's own lookup (utils/nativeModule.js), which Jest would find empty: the app's files as
 // a set of paths. `unlink` takes a path or a file:// address and deletes it, a directory with
 // everything under it, and succeeds for a path that is not there (ReactNativeBlobUtilFS.java,
 // unlink line 460, normalizePath in ReactNativeBlobUtilUtils.java line 255).
-{
-  const { NativeModules } = jest.requireActual<typeof MockReactNative>('react-native');
+const mockBlobUtil = (() => {
   const files = new Set<string>();
   const normalized = (path: string) => (path.startsWith('file://') ? path.slice(7) : path);
-  (NativeModules as Record<string, unknown>).ReactNativeBlobUtil = {
+  return {
     getConstants: () => ({
       CacheDir: '/data/user/0/kr.roomory.guest/cache',
       DocumentDir: '/data/user/0/kr.roomory.guest/files',
@@ -634,4 +634,11 @@ jest.mock(
     /** test helper: the files on the phone */
     __files: files,
   };
-}
+})();
+jest.mock('react-native-blob-util/utils/nativeModule', () => ({
+  __esModule: true,
+  getNativeModule: () => mockBlobUtil,
+  requireNativeModule: () => mockBlobUtil,
+  getEventEmitter: () => ({ addListener: () => ({ remove() {} }) }),
+  default: () => mockBlobUtil,
+}));

@@ -99,8 +99,11 @@ describe('nativeImagePicker', () => {
 
 describe('a sent or dropped photo', () => {
   const CACHE = '/data/user/0/kr.roomory.guest/cache';
-  const files = (NativeModules as unknown as { ReactNativeBlobUtil: { __files: Set<string> } })
-    .ReactNativeBlobUtil.__files;
+  const files = jest
+    .requireMock<{ getNativeModule(): { __files: Set<string> } }>(
+      'react-native-blob-util/utils/nativeModule',
+    )
+    .getNativeModule().__files;
   const copy = `${CACHE}/rn_image_picker_lib_temp_0b5e8a2c-1f1d-4c59-9b9a-3f0c2a9d1e77.jpg`;
   afterEach(() => files.clear());
 
