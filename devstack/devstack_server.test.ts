@@ -188,13 +188,17 @@ describe('the devstack server', () => {
       expect((await pending).text).toBe(expected);
     });
 
-    it('takes no answer from the site itself or without an origin, nor a body other than true/false', async () => {
+    it('takes no answer from the site itself, another port or without an origin, nor a body other than true/false', async () => {
       const pending = wait('c-guarded');
       await untilWaiting(1);
       expect(
         (await answer('c-guarded', 'true', `http://site.localhost:${server.port}`)).status,
       ).toBe(403);
       expect((await answer('c-guarded', 'true', null)).status).toBe(403);
+      // a page of another local server's app
+      expect(
+        (await answer('c-guarded', 'true', `http://localhost:${server.port + 1}`)).status,
+      ).toBe(403);
       expect((await answer('c-guarded', 'yes', appOrigin())).status).toBe(400);
       expect(server.confirms.waitingCount).toBe(1);
       // nothing above released it, so the time-out does

@@ -94,6 +94,22 @@ function readSmallBody(req: http.IncomingMessage, limit: number): Promise<string
   });
 }
 
+/** `origin` is the app's, on the port the request came in on (the page and the app share it). */
+function isThisApp(origin: string, hostHeader: string | undefined): boolean {
+  let app: URL;
+  try {
+    app = new URL(origin);
+  } catch {
+    return false;
+  }
+  const port = (h: string) => new URL(`http://${h}`).port;
+  try {
+    return routeHost(app.host) === 'app' && app.port === port(hostHeader ?? '');
+  } catch {
+    return false;
+  }
+}
+
 export async function startDevstackServer(opts: DevstackServerOptions): Promise<DevstackServer> {
   const versionFile = new VersionFile();
   const confirms = new JsConfirmBroker(opts.confirmTimeoutMs);
@@ -112,8 +128,9 @@ export async function startDevstackServer(opts: DevstackServerOptions): Promise<
   ): Promise<boolean> {
     if (!url.pathname.startsWith('/__roomory/js-confirm/')) return false;
     const origin = req.headers.origin;
-    // only the app may answer; a page must not be able to confirm its own dialog
-    const fromApp = origin !== undefined && routeHost(new URL(origin).host) === 'app';
+    // only the app may answer, and only this devstack's: a page must not be able to confirm its
+    // own dialog, nor a page served on another local port answer one here
+    const fromApp = origin !== undefined && isThisApp(origin, req.headers.host);
     const cors: http.OutgoingHttpHeaders = fromApp
       ? {
           'Access-Control-Allow-Origin': origin,
