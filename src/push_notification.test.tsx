@@ -11,8 +11,10 @@ import { MRUser } from './chat_client/entity/user/mr_user';
 import { AppUser } from './model/app_user';
 import type { LocalNotification, PushMessage } from './platform/types';
 import {
+  TOAST_CHANNEL_LEFT,
   TOAST_CHANNEL_UNAVAILABLE,
   _firebaseMessagingBackgroundHandler,
+  clearChannelNotifications,
   _resetPushForTests,
   moveToChatRoom,
   onDidReceiveNotificationResponse,
@@ -365,6 +367,34 @@ describe('setupNotification and taps', () => {
   });
 });
 
+describe('clearing a channel from the shade', () => {
+  const summary = () =>
+    makeLocalNotification({ id: 0, isGroupSummary: true, number: null, payload: null });
+
+  it("takes the channel's notifications, and the summary with the last of them", async () => {
+    await setupNotification();
+    const ln = p.localNotifications;
+    for (const n of [
+      ownNotification(10000, murmel('A', 'm-1')),
+      ownNotification(10001, murmel('B', 'm-2')),
+      ownNotification(10002, murmel('A', 'm-3')),
+      summary(),
+    ])
+      await ln.show(n);
+    await clearChannelNotifications('A');
+    expect(ln.shown.map((n) => n.id)).toEqual([10001, 0]);
+    // a payload that cannot be read is no channel's
+    await ln.show(ownNotification(10003, 'not json'));
+    await clearChannelNotifications('B');
+    expect(ln.shown.map((n) => n.id).sort()).toEqual([0, 10003]);
+    await ln.cancelAll();
+    await ln.show(ownNotification(10004, murmel('B')));
+    await ln.show(summary());
+    await clearChannelNotifications('B');
+    expect(ln.shown).toEqual([]);
+  });
+});
+
 describe('background messages', () => {
   beforeEach(() => void recordConsoleLines());
 
@@ -543,6 +573,31 @@ describe('foreground messages and the badge, over the chat service', () => {
       await until(() => p.localNotifications.shown.length === 0, 'the late clear');
       expect(p.localNotifications.posted.map((n) => n.body)).toEqual(['지난 게스트에게']);
     });
+  });
+
+  it.each<[string, (channelId: string) => void, string]>([
+    [
+      'the guest left: the guest is told so',
+      (channelId) => fx.admin.leave({ channelId, userId: GUEST }),
+      TOAST_CHANNEL_LEFT,
+    ],
+    ['still a member: it cannot be opened now', () => undefined, TOAST_CHANNEL_UNAVAILABLE],
+    [
+      'the list cannot be read: nothing is said of leaving',
+      (channelId) => {
+        fx.admin.leave({ channelId, userId: GUEST });
+        fx.admin.refuseNext(1, 500, { code: 50000, message: 'down' });
+      },
+      TOAST_CHANNEL_UNAVAILABLE,
+    ],
+  ])('a tapped notification whose channel cannot be read: %s', async (_name, before, toast) => {
+    await setupNotification();
+    // the conversation's own read fails (the view model of this file knows no such channel)
+    before(chatChannel);
+    p.pushMessaging.openFromBackground(pushOf({ murmel: murmel(chatChannel) }));
+    await until(() => p.toast.shown.length > 0, 'a toast');
+    expect(p.toast.shown).toEqual([toast]);
+    expect(shown()).toEqual([]);
   });
 
   it('a message without a notification part shows nothing and leaves the badge', async () => {

@@ -1,5 +1,6 @@
 // Push notifications: the notification channel, foreground messages shown as grouped local
 // notifications, the unread badge, and opening the conversation a tapped notification names.
+import type { MRChannel } from './chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from './chat_client/murmel_api';
 import { openConversation } from './navigation/chat_opening';
 import { GlobalVariable } from './navigation/global_variable';
@@ -46,6 +47,9 @@ export const NOTIFICATION_COLOR = 0xff632ed8;
 export const FIRST_NOTIFICATION_ID = 10000;
 export const SUMMARY_NOTIFICATION_ID = 0;
 export const TOAST_CHANNEL_UNAVAILABLE = '채팅방을 열 수 없어요. 잠시 후 다시 시도해주세요.';
+export const TOAST_CHANNEL_LEFT = '이미 나간 채팅방이에요.';
+// the guest's channel list is walked this far to tell a channel they left from a failed read
+const MAX_CHANNEL_PAGES = 20;
 
 export { KEY_INITIAL_CHANNEL, KEY_NUM_UNREAD, KEY_POP_CHANNEL } from './data/storage_keys';
 
@@ -208,7 +212,9 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
     async () => {
       const found = await model.getGuestChannelDetail(channelId);
       if (!found) {
-        platform.toast.show(TOAST_CHANNEL_UNAVAILABLE);
+        // a notification may outlive the guest's place in its channel: say so, not "try again"
+        const left = (await isGuestsChannel(channelId)) === false;
+        platform.toast.show(left ? TOAST_CHANNEL_LEFT : TOAST_CHANNEL_UNAVAILABLE);
         return null;
       }
       try {
@@ -226,6 +232,44 @@ export function moveToChatRoom(channelId: string, messageId: string | null): voi
       beforeReplace: (shown) => platform.secureStorage.write(KEY_POP_CHANNEL, shown),
     },
   ).catch((e: unknown) => log.warn(`moveToChatRoom ${channelId}: ${errorText(e)}`));
+}
+
+/**
+ * Whether the channel is among the guest's channels; null when the list cannot be read (the
+ * guest may still be in it), so that only a list read whole says the guest left.
+ */
+async function isGuestsChannel(channelId: string): Promise<boolean | null> {
+  let last: MRChannel | null = null;
+  for (let page = 0; page < MAX_CHANNEL_PAGES; page++) {
+    let found = false;
+    let more = false;
+    let next: MRChannel | null = null;
+    const read = await MurmelAPI.getChannels(last, (channels, hasNext) => {
+      found = channels.some((c) => c.getChannelId() === channelId);
+      more = hasNext && channels.length > 0;
+      next = channels[channels.length - 1] ?? null;
+    });
+    if (!read) return null;
+    if (found) return true;
+    if (!more) return false;
+    last = next;
+  }
+  return null;
+}
+
+/**
+ * Takes the channel's notifications out of the shade, and the group's summary with the last of
+ * them: the guest is reading that conversation now.
+ */
+export async function clearChannelNotifications(channelId: string): Promise<void> {
+  const ofChannel = (text: string | undefined | null) => {
+    try {
+      return readPayload(text)?.channelId === channelId;
+    } catch {
+      return false;
+    }
+  };
+  await platform.localNotifications.cancelWhere((n) => ofChannel(n.payload ?? n.data.murmel));
 }
 
 // ---- messages and the badge -----------------------------------------------------------------

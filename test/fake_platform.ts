@@ -42,6 +42,7 @@ import type {
   LocalNotification,
   NetworkImageProps,
   NotificationChannel,
+  ShownNotification,
   NotificationChannelGroup,
   PickedImage,
   PushMessage,
@@ -432,7 +433,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   // background presses that came before the tap handler was set
   private readonly _earlyTaps: Array<string | null> = [];
-  private _initialTapAnswered = false
+  private _initialTapAnswered = false;
   /**
    * When true, each `show` lands in the shade and answers only when the test calls
    * `settleShow`, as a display still on its way on the phone would.
@@ -462,6 +463,18 @@ export class FakeLocalNotifications implements LocalNotifications {
   async cancelAll() {
     this.cancelAllCalls++;
     this.shown.length = 0;
+  }
+  /** as on the phone: the matching members go, then a summary whose group has no member left */
+  async cancelWhere(matches: (shown: ShownNotification) => boolean) {
+    const kept = this.shown.filter(
+      (n) => n.isGroupSummary || !matches({ payload: n.payload, data: {} }),
+    );
+    const members = new Set(kept.filter((n) => !n.isGroupSummary).map((n) => n.groupKey));
+    this.shown.splice(
+      0,
+      this.shown.length,
+      ...kept.filter((n) => !n.isGroupSummary || members.has(n.groupKey)),
+    );
   }
   /** the payload of the app's own notification whose tap started the app; handed out once */
   initialTap: { payload: string | null } | null = null;

@@ -266,6 +266,20 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** removes every notification of the app from the shade */
   cancelAll(): Promise<void>;
+  /**
+   * Removes the shown notifications that `matches` (the app's own, and those the system showed
+   * for push messages where the platform can read their data), then a group's summary once none
+   * of its members is left.
+   */
+  cancelWhere(matches: (shown: ShownNotification) => boolean): Promise<void>;
+}
+
+/** What `cancelWhere` tells of a notification in the shade. */
+export interface ShownNotification {
+  /** the payload of one of the app's own notifications; null for one the system showed */
+  payload: string | null;
+  /** the push message's data of one the system showed; empty for the app's own */
+  data: Record<string, string>;
 }
 
 /** The number on the app's launcher icon. */

@@ -7,8 +7,13 @@ import notifee, {
   AndroidImportance,
   EventType,
 } from '@notifee/react-native';
-import type { Event, Notification } from '@notifee/react-native';
-import type { LocalNotification, LocalNotifications, NotificationImportance } from '../types';
+import type { DisplayedNotification, Event, Notification } from '@notifee/react-native';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationImportance,
+  ShownNotification,
+} from '../types';
 
 let smallIcon: string | undefined;
 let onTap: ((payload: string | null) => void) | null = null;
@@ -155,4 +160,47 @@ export const nativeLocalNotifications: LocalNotifications = {
   },
   // on Android this cancels every notification of the app, the ones FCM posted included
   cancelAll: () => notifee.cancelAllNotifications(),
+  async cancelWhere(matches) {
+    const ids = displayedToCancel(await notifee.getDisplayedNotifications(), matches);
+    // no ids at all would cancel every displayed notification
+    if (ids.length > 0) await notifee.cancelDisplayedNotifications(ids);
+  },
 };
+
+/**
+ * The ids of the shown notifications `matches` takes, and of each group summary they leave
+ * without a member. notifee reads back the data of its own notifications only: for one that FCM
+ * posted it gives the id, texts, channel and group, no data (core's getDisplayedNotifications),
+ * so those are told with empty data and stay unless the caller matches on nothing.
+ */
+export function displayedToCancel(
+  shown: DisplayedNotification[],
+  matches: (n: ShownNotification) => boolean,
+): string[] {
+  const idOf = (d: DisplayedNotification) => d.id ?? d.notification.id;
+  const isSummary = (d: DisplayedNotification) => d.notification.android?.groupSummary === true;
+  const groupOf = (d: DisplayedNotification) => d.notification.android?.groupId;
+  const gone = new Set<DisplayedNotification>();
+  for (const d of shown) {
+    if (isSummary(d) || idOf(d) === undefined) continue;
+    const payload = d.notification.data?.payload;
+    const own = typeof payload === 'string';
+    if (
+      matches({ payload: own ? payload : null, data: own ? {} : stringData(d.notification.data) })
+    )
+      gone.add(d);
+  }
+  if (gone.size === 0) return [];
+  const left = shown.filter((d) => !gone.has(d) && !isSummary(d));
+  for (const d of shown) {
+    const group = groupOf(d);
+    if (isSummary(d) && group !== undefined && !left.some((o) => groupOf(o) === group)) gone.add(d);
+  }
+  return [...gone].map(idOf).filter((id): id is string => id !== undefined);
+}
+
+function stringData(data: Notification['data']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data ?? {})) if (typeof v === 'string') out[k] = v;
+  return out;
+}

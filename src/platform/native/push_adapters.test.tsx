@@ -186,6 +186,50 @@ describe('notifee adapter', () => {
   });
 });
 
+describe("notifee adapter: one channel's notifications out of the shade", () => {
+  const own = (id: string, channelId: string) => ({
+    id,
+    notification: {
+      id,
+      data: { payload: JSON.stringify({ channelId }) },
+      android: { groupId: 'RM_GUEST_GROUPKEY' },
+    },
+  });
+  const summary = {
+    id: '0',
+    notification: {
+      id: '0',
+      data: {},
+      android: { groupId: 'RM_GUEST_GROUPKEY', groupSummary: true },
+    },
+  };
+  // what notifee's core reads back of a notification FCM posted: no data (core c.class builds
+  // only id, title, body, channel, tag and group for one without its own bundle)
+  const fcm = {
+    id: '7',
+    notification: { id: '7', title: '김하늘', body: '안녕하세요', android: {} },
+  };
+  const ofChannel = (ch: string) => (n: { payload: string | null }) =>
+    n.payload !== null && (JSON.parse(n.payload) as { channelId: string }).channelId === ch;
+
+  it.each([
+    [
+      'one of two channels: its own go, the summary stays',
+      [own('1', 'A'), own('2', 'B'), summary],
+      'A',
+      ['1'],
+    ],
+    ['the last channel: the summary goes too', [own('1', 'A'), summary, fcm], 'A', ['1', '0']],
+    ['nothing of the channel: nothing is cancelled', [own('2', 'B'), summary, fcm], 'A', []],
+  ])('%s', async (_name, displayed, channel, cancelled) => {
+    jest.mocked(notifee.getDisplayedNotifications).mockResolvedValueOnce(displayed as never);
+    jest.mocked(notifee.cancelDisplayedNotifications).mockClear();
+    await nativeLocalNotifications.cancelWhere(ofChannel(channel));
+    if (cancelled.length === 0) expect(notifee.cancelDisplayedNotifications).not.toHaveBeenCalled();
+    else expect(notifee.cancelDisplayedNotifications).toHaveBeenCalledWith(cancelled);
+  });
+});
+
 describe('firebase messaging adapter', () => {
   it.each<[string, messaging.RemoteMessage, ReturnType<typeof toPushMessage>]>([
     [

@@ -116,6 +116,29 @@ describe('Sandbox as the phone around the app', () => {
     expect(s.state.notifications).toEqual([]);
   });
 
+  it("removes what a match takes, the system's push notifications by their data, and an emptied summary", () => {
+    const s = withChannel();
+    s.showLocalNotification(local(10000));
+    s.showLocalNotification(local(10001));
+    s.showLocalNotification(local(0, true));
+    s.pressHome();
+    s.receivePush({
+      notification: { title: '김하늘', body: '안녕' },
+      data: { murmel: '{"channelId":"10000"}' },
+    });
+    const seen: unknown[] = [];
+    const ofChannel =
+      (id: string) => (n: { payload: string | null; data: Record<string, string> }) => {
+        seen.push(n);
+        return (n.payload ?? n.data.murmel) === `{"channelId":"${id}"}`;
+      };
+    s.removeNotificationsWhere(ofChannel('10000'));
+    expect(s.state.notifications.map((n) => n.id)).toEqual(['local-0', 'local-10001']);
+    expect(seen).toContainEqual({ payload: null, data: { murmel: '{"channelId":"10000"}' } });
+    s.removeNotificationsWhere(ofChannel('10001'));
+    expect(s.state.notifications).toEqual([]);
+  });
+
   it('posts nothing while the notification permission is refused', () => {
     const s = withChannel();
     s.setNotificationPermission('denied');

@@ -10,6 +10,7 @@ import type {
   NotificationChannel,
   NotificationChannelGroup,
   PushMessage,
+  ShownNotification,
 } from '../types';
 import { config } from '../../config';
 import { PushRelayClient } from './push_relay_client';
@@ -178,6 +179,26 @@ export class Sandbox {
       rest = rest.filter((x) => x.groupKey !== key);
     }
     this._set({ notifications: rest });
+  }
+
+  /**
+   * Removes the notifications that `matches` (the app's own by their payload, the system's by
+   * their push data), then each group summary left without a member.
+   */
+  removeNotificationsWhere(matches: (shown: ShownNotification) => boolean): void {
+    const all = this._state.notifications;
+    const kept = all.filter(
+      (n) =>
+        n.isGroupSummary ||
+        !matches(
+          n.kind === 'push'
+            ? { payload: null, data: n.message?.data ?? n.data }
+            : { payload: n.data.payload ?? null, data: {} },
+        ),
+    );
+    const members = new Set(kept.filter((n) => !n.isGroupSummary).map((n) => n.groupKey));
+    const rest = kept.filter((n) => !n.isGroupSummary || members.has(n.groupKey));
+    if (rest.length !== all.length) this._set({ notifications: rest });
   }
 
   clearNotifications(): void {

@@ -114,6 +114,9 @@ export const webLocalNotifications: LocalNotifications = {
   async cancelAll() {
     getSandbox().clearNotifications();
   },
+  async cancelWhere(matches) {
+    getSandbox().removeNotificationsWhere(matches);
+  },
 };
 
 export const webBadge: Badge = {
