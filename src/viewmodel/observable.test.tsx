@@ -8,6 +8,7 @@ import {
   currentModelScope,
   useModel,
   useWatchModel,
+  useWatchPerFrame,
 } from './observable';
 
 class Counter extends ChangeNotifier {
@@ -200,5 +201,69 @@ describe('ModelScopeProvider and hooks', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<CountView watch />)).toThrow('useModel needs a ModelScopeProvider');
     jest.restoreAllMocks();
+  });
+});
+
+describe('useWatchPerFrame', () => {
+  // frames the test draws itself
+  let frames: Map<number, FrameRequestCallback>;
+  beforeEach(() => {
+    frames = new Map();
+    let next = 1;
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.set(next, cb);
+      return next++;
+    });
+    jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => frames.delete(id));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const drawFrame = () =>
+    act(async () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const cb of due) cb(0);
+    });
+
+  function Watching({ counter, renders }: { counter: Counter; renders: number[] }) {
+    useWatchPerFrame(counter);
+    renders.push(counter.count);
+    return <Text>{`count ${counter.count}`}</Text>;
+  }
+
+  it("shows a quiet frame's first change at once and those that follow in the next frame, together", async () => {
+    const counter = new Counter();
+    const renders: number[] = [];
+    render(<Watching counter={counter} renders={renders} />);
+    // two changes in one task: one rebuild with both
+    await act(async () => {
+      counter.increment();
+      counter.increment();
+    });
+    expect(renders).toEqual([0, 2]);
+    // three more, each in a task of its own, before the frame: they wait for it
+    for (let i = 0; i < 3; i++) await act(async () => counter.increment());
+    expect(renders).toEqual([0, 2]);
+    screen.getByText('count 2');
+    await drawFrame();
+    expect(renders).toEqual([0, 2, 5]);
+    screen.getByText('count 5');
+    // a frame without changes: the next change shows at once again
+    await drawFrame();
+    expect(frames.size).toBe(0);
+    await act(async () => counter.increment());
+    expect(renders).toEqual([0, 2, 5, 6]);
+  });
+
+  it('asks for no frame once the screen has gone', async () => {
+    const counter = new Counter();
+    const renders: number[] = [];
+    const shown = render(<Watching counter={counter} renders={renders} />);
+    await act(async () => counter.increment());
+    await act(async () => counter.increment());
+    shown.unmount();
+    expect(frames.size).toBe(0);
+    counter.increment();
+    expect(frames.size).toBe(0);
   });
 });

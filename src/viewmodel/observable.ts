@@ -200,3 +200,58 @@ export function useWatch(notifier: ChangeNotifier): number {
     () => notifier.version,
   );
 }
+
+/**
+ * Like `useWatch`, for a model that a stream of events changes many times a frame: the first
+ * notification after a quiet frame rebuilds at once (with the others of the same task), and
+ * those that follow wait for the next frame, which shows them all in one rebuild.
+ */
+export function useWatchPerFrame(notifier: ChangeNotifier): number {
+  const [store] = useState(() => perFrameStore(notifier));
+  return useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
+function perFrameStore(notifier: ChangeNotifier) {
+  let shown = notifier.version;
+  // within the task of a notification shown at once: the rest of that task joins it
+  let open = false;
+  let frame: number | null = null;
+  let waiting = false;
+  return {
+    snapshot: () => shown,
+    subscribe(rebuild: Listener): () => void {
+      const show = () => {
+        shown = notifier.version;
+        rebuild();
+      };
+      const onFrame = () => {
+        frame = null;
+        if (!waiting) return;
+        waiting = false;
+        show();
+        // what comes during the next frame waits for the one after
+        frame = requestAnimationFrame(onFrame);
+      };
+      const off = notifier.subscribe(() => {
+        if (open) show();
+        else if (frame !== null) waiting = true;
+        else {
+          open = true;
+          show();
+          queueMicrotask(() => {
+            open = false;
+          });
+          frame = requestAnimationFrame(onFrame);
+        }
+      });
+      // a change between the render and the subscription
+      if (shown !== notifier.version) show();
+      return () => {
+        off();
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        waiting = false;
+      };
+    },
+  };
+}
