@@ -3,7 +3,7 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the 50/s stream, default 2000)
-//   ONLY=stream (the streams alone)  PROFILE=dir (CPU profiles of each stream, app and bare, for
+//   ONLY=stream (the streams alone)  PROFILE=dir (CPU profiles of each stream and wheel, app and bare, for
 //   DevTools or `node bench/browser/profile_top.mjs FILE`; both builds then keep their names)
 //   CPU=4 (a phone's slower CPU: the pages' main threads throttled through DevTools and the app's
 //   request worker held to the same share of its thread; the 50/s stream then gives way to a
@@ -252,21 +252,23 @@ async function heapUsed(cdp) {
 // ---- the figures -------------------------------------------------------------------------------
 
 /** Wheels towards the old end until `oldestText` is on screen; then watches for a jump. */
-async function wheelToOldest(page, frame, listSelector, rowSelector, oldestText) {
+async function wheelToOldest(cdp, side, page, frame, listSelector, rowSelector, oldestText) {
   const list = frame.locator(listSelector).first();
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await startMonitor(frame, rowSelector);
   const started = Date.now();
   let reached = false;
-  while (Date.now() - started < 120_000) {
-    await page.mouse.wheel(0, -WHEEL_STEP);
-    await page.waitForTimeout(16);
-    if (await textOnScreen(frame, oldestText, listSelector)) {
-      reached = true;
-      break;
+  await profiled(cdp, `${side}-wheel`, async () => {
+    while (Date.now() - started < 120_000) {
+      await page.mouse.wheel(0, -WHEEL_STEP);
+      await page.waitForTimeout(16);
+      if (await textOnScreen(frame, oldestText, listSelector)) {
+        reached = true;
+        break;
+      }
     }
-  }
+  });
   const seconds = (Date.now() - started) / 1000;
   const m = await stopMonitor(frame);
   // the view must stay where the wheel left it
@@ -349,25 +351,18 @@ async function measureStream({ page, frame, cdp, selector, n, rate, send }) {
   await startMonitor(frame);
   await armSeen(frame, selector);
   const heapBefore = await heapUsed(cdp);
-  if (PROFILE_DIR) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
-  const main = await mainThreadTime(cdp, async () => {
-    await send(n, rate);
-    await waitFor(() => frame.evaluate((k) => window.__seen.size >= k, n), {
-      timeout: 30_000,
-      message: 'the streamed rows',
-    }).catch(() => undefined);
-    await page.waitForTimeout(500);
-  });
+  const side = selector.includes('bare') ? 'bare' : 'app';
+  const main = await profiled(cdp, `${side}-${n}at${rate}`, () =>
+    mainThreadTime(cdp, async () => {
+      await send(n, rate);
+      await waitFor(() => frame.evaluate((k) => window.__seen.size >= k, n), {
+        timeout: 30_000,
+        message: 'the streamed rows',
+      }).catch(() => undefined);
+      await page.waitForTimeout(500);
+    }),
+  );
   const m = await stopMonitor(frame);
-  if (PROFILE_DIR) {
-    const { profile } = await cdp.send('Profiler.stop');
-    mkdirSync(PROFILE_DIR, { recursive: true });
-    const name = `${selector.includes('bare') ? 'bare' : 'app'}-${n}at${rate}-${Date.now()}`;
-    writeFileSync(path.join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
   const seen = await takeSeen(frame);
   const delays = seen.map(([sent, at]) => at - sent).sort((a, b) => a - b);
   const lastSent = Math.max(...seen.map(([sent]) => sent));
@@ -381,6 +376,23 @@ async function measureStream({ page, frame, cdp, selector, n, rate, send }) {
     afterLast: seen.length >= n ? lastSeen - lastSent : NaN,
     heapPerMessage: ((await heapUsed(cdp)) - heapBefore) / n,
   };
+}
+
+/** Runs `during`; with PROFILE set, keeps the page's CPU profile of it as `name`-time.cpuprofile. */
+async function profiled(cdp, name, during) {
+  if (!PROFILE_DIR) return during();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await during();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    writeFileSync(
+      path.join(PROFILE_DIR, `${name}-${Date.now()}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+  }
 }
 
 /** The host writes `n` messages at `rate` a second into the long conversation. */
@@ -495,6 +507,8 @@ async function runApp(browser, stack) {
 
     await app.locator('[data-testid="chat-list"]').first().waitFor();
     r.wheel = await wheelToOldest(
+      cdp,
+      'app',
       page,
       app,
       '[data-testid="chat-list"]',
@@ -564,6 +578,8 @@ async function runBare(browser, bare) {
     r.detailLater = await openOnce();
     const oldest = await page.evaluate(() => window.bare.rows[window.bare.rows.length - 1].text);
     r.wheel = await wheelToOldest(
+      cdp,
+      'bare',
       page,
       frame,
       '[data-testid="bare-list"]',
