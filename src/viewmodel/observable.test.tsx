@@ -214,7 +214,9 @@ describe('useWatchPerFrame', () => {
       frames.set(next, cb);
       return next++;
     });
-    jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => frames.delete(id));
+    jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+      if (typeof id === 'number') frames.delete(id);
+    });
   });
   afterEach(() => jest.restoreAllMocks());
 
