@@ -149,8 +149,8 @@ describe("the card's name holds what it shows", () => {
       '성수 하늘정원, 루프탑 파티룸, (사진), 24.3.4 오전 9:07, 99개 이상 읽지 않음',
     ],
     ['nothing to show', { metadata: {} }, '채팅방'],
-  ])('%s', (_name, spec, label) => {
-    expect(cardLabel(makeChannel(spec), now)).toBe(label);
+  ])('%s', (_name, channel, label) => {
+    expect(cardLabel(makeChannel(channel), now)).toBe(label);
   });
 
   it('is the button a screen reader finds', () => {
