@@ -10,6 +10,9 @@ const open = (url: string, options: Parameters<typeof bindWebSocket>[1]) =>
 let server: WebSocketServer;
 let url: string;
 const closes: Array<[number, string]> = [];
+// the newest connection's pong: the client answers the ping that follows the early frames only
+// once it has taken them in
+let pong: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -19,6 +22,8 @@ beforeAll(async () => {
     // frames go out before the app has listened
     peer.send('first');
     peer.send(Buffer.from([1, 2, 3]));
+    pong = new Promise((r) => peer.once('pong', () => r()));
+    peer.ping();
     peer.on('message', (m) => {
       if (m.toString() === 'bye') peer.close(4001, 'done');
     });
@@ -45,7 +50,7 @@ function record() {
 describe('bindWebSocket', () => {
   it('hands early frames over in order, binary as binary, then the close', async () => {
     const socket = await open(url, { rejectOnEarlyError: true });
-    await new Promise((r) => setTimeout(r, 50));
+    await pong;
     const r = record();
     socket.listen(r.handlers);
     socket.send('bye');
