@@ -193,7 +193,11 @@ describe('replay', () => {
   it('replays nothing on a bare connection', async () => {
     world.service.admin.sendMessage({ channelId: CHANNEL, userId: HOST, text: 'before' });
     const socket = await connected();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // a replay goes out as the first frame is accepted, before the pong of a ping sent after it
+    await new Promise((resolve) => {
+      socket.ws.once('pong', resolve);
+      socket.ws.ping();
+    });
     expect(socket.frames).toEqual([]);
   });
 });
