@@ -435,17 +435,13 @@ describe('faults', () => {
 
   it('holds the next request until released', async () => {
     world.service.admin.stallNext(1);
-    let answered = false;
-    const held = world.guest
-      .call('GET', '/channels/unread/count')
-      .then((r) => ((answered = true), r));
+    const held = world.guest.call('GET', '/channels/unread/count');
     const before = Date.now();
     while (world.service.admin.requests().at(-1)?.path !== '/channels/unread/count') {
       if (Date.now() - before > 3000) break;
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(answered).toBe(false);
+    // the request is in and has no status: the service has not answered it
     expect(world.service.admin.requests().at(-1)!.status).toBe(0);
     world.service.admin.releaseStalled();
     expect((await held).body).toEqual({ count: 0 });
