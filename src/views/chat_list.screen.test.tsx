@@ -243,7 +243,7 @@ describe('reopening', () => {
     let late: Promise<void> | null = null;
     if (how === 'page') {
       chat.admin.stallNext(1);
-      fireEvent.scroll(screen.getByTestId('chat_list'), {
+      fireEvent.scroll(screen.getByTestId('channel-list'), {
         nativeEvent: {
           contentOffset: { x: 0, y: 900 },
           contentSize: { width: 360, height: 1600 },
@@ -285,7 +285,7 @@ describe('reopening', () => {
 
 describe('further pages', () => {
   const scrollTo = (share: number) =>
-    fireEvent.scroll(screen.getByTestId('chat_list'), {
+    fireEvent.scroll(screen.getByTestId('channel-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: share * 1000 },
         contentSize: { width: 360, height: 1600 },
@@ -350,7 +350,7 @@ describe('a first page that does not fill the list', () => {
   /** The layout's measures: the cards `content` high, in a list of `area` when given. */
   async function measure(content: number, area?: number) {
     await act(async () => {
-      const list = screen.getByTestId('chat_list');
+      const list = screen.getByTestId('channel-list');
       if (area !== undefined) {
         fireEvent(list, 'layout', {
           nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },

@@ -111,7 +111,7 @@ export function ChatListBody(props: ChatListBodyProps) {
         onLayout={short.onAreaLayout}
         onContentSizeChange={short.onContentSizeChange}
         scrollEventThrottle={16}
-        testID="chat_list"
+        testID="channel-list"
       />
     );
   } else if (loadFailed) {

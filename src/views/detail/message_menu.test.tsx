@@ -50,13 +50,51 @@ describe('menuPlacement', () => {
       { left: 16 },
     ],
     [
-      'a bubble taller than the screen: kept on screen',
+      'a bubble taller than the screen: over its top, on screen',
       { x: 16, y: 10, width: 250, height: 680 },
       menu,
-      { top: 650, placement: 'below' },
+      { top: 14, placement: 'over' },
     ],
   ])('%s', (_name, anchor, size, expected) => {
     expect(menuPlacement(anchor, size, screenSize, side, gap)).toMatchObject(expected);
+  });
+
+  // the floor: the newest bubble's top (600) or the input bar's (640)
+  it.each([
+    [
+      'room below, down to the floor',
+      { x: 100, y: 20, width: 100, height: 50 },
+      600,
+      { top: 74, placement: 'below' },
+    ],
+    [
+      'below would cover the newest bubble: over the pressed one',
+      { x: 100, y: 20, width: 100, height: 560 },
+      600,
+      { top: 24, placement: 'over' },
+    ],
+    [
+      'the newest bubble itself: above it, clear of the input bar',
+      { x: 100, y: 600, width: 100, height: 36 },
+      640,
+      { top: 556, placement: 'above' },
+    ],
+    [
+      'a tall newest bubble under the top edge: over it, above the input bar',
+      { x: 100, y: 10, width: 100, height: 625 },
+      640,
+      { top: 14, placement: 'over' },
+    ],
+    [
+      'a short space over a bubble near the floor: above, never past it',
+      { x: 100, y: 590, width: 100, height: 40 },
+      600,
+      { top: 546, placement: 'above' },
+    ],
+  ])('%s', (_name, anchor, floor, expected) => {
+    const placed = menuPlacement(anchor, menu, screenSize, side, gap, floor);
+    expect(placed).toMatchObject(expected);
+    expect(placed.top + menu.height).toBeLessThanOrEqual(floor);
   });
 });
 

@@ -1,6 +1,8 @@
 // The long-press menu of a bubble: one blurred dark pill above the bubble (below it when there
-// is no room), no arrow, no dim; a tap outside or the back key closes it.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// is no room), no arrow, no dim; a tap outside or the back key closes it. It never reaches below
+// the floor its screen sets (the newest bubble, the input bar): with no room either side it sits
+// over the pressed bubble itself.
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
@@ -21,13 +23,14 @@ export interface Size {
 export interface MenuPlacement {
   left: number;
   top: number;
-  placement: 'above' | 'below';
+  placement: 'above' | 'below' | 'over';
 }
 
 /**
  * Where the menu goes, all in the same (scaled) units: centred over the bubble, `side` from the
- * screen sides, `gap` above the bubble, or below it when the space above is too short. Below a
- * bubble taller than the screen it stays on screen, over the bubble.
+ * screen sides, `gap` above the bubble, or below it when the space above is too short and the
+ * space down to `floor` (the screen's bottom unless given) is not. With room on neither side it
+ * goes over the bubble, `gap` inside its top, still above the floor.
  */
 export function menuPlacement(
   anchor: Frame,
@@ -35,16 +38,31 @@ export function menuPlacement(
   screen: Size,
   side: number,
   gap: number,
+  floor: number = screen.height,
 ): MenuPlacement {
+  const bottom = Math.min(floor, screen.height);
   const above = anchor.y - gap - menu.height;
   const maxLeft = screen.width - side - menu.width;
   const centred = anchor.x + (anchor.width - menu.width) / 2;
   const left = maxLeft < side ? side : Math.min(Math.max(centred, side), maxLeft);
-  if (above >= 0) return { left, top: above, placement: 'above' };
+  if (above >= 0 && above + menu.height <= bottom) return { left, top: above, placement: 'above' };
   const below = anchor.y + anchor.height + gap;
-  const top = Math.max(0, Math.min(below, screen.height - menu.height));
-  return { left, top, placement: 'below' };
+  if (above < 0 && below + menu.height <= bottom) return { left, top: below, placement: 'below' };
+  const top = Math.max(0, Math.min(anchor.y + gap, bottom - gap - menu.height));
+  return { left, top, placement: 'over' };
 }
+
+/** What a screen tells its bubbles' menus of itself. */
+export interface MenuBounds {
+  /**
+   * The lowest line (in the window) the menu of the bubble at `anchor` may reach: the top of the
+   * newest bubble when another one was pressed, else the top of the input bar.
+   */
+  floor(anchor: Frame): Promise<number | null>;
+}
+
+const MenuBoundsContext = createContext<MenuBounds | null>(null);
+export const MenuBoundsProvider = MenuBoundsContext.Provider;
 
 export interface MenuAction {
   icon: ImageSourcePropType;
@@ -54,6 +72,8 @@ export interface MenuAction {
 
 export interface MessageMenuProps {
   anchor: Frame;
+  /** the menu stays above this line (`MenuBounds.floor`) */
+  floor?: number | null;
   /** the entries, side by side in the pill */
   actions: readonly MenuAction[];
   /** an entry was chosen: the menu closes before it acts */
@@ -61,13 +81,20 @@ export interface MessageMenuProps {
 }
 
 /** The pill; placed once its own size is known (hidden until then). */
-export function MessageMenu({ anchor, actions, onSelect }: MessageMenuProps) {
+export function MessageMenu({ anchor, floor, actions, onSelect }: MessageMenuProps) {
   const du = useDesignUnits();
   const screen = useWindowDimensions();
   const [size, setSize] = useState<Size | null>(null);
   const BlurView = platform.BlurView;
   const place = size
-    ? menuPlacement(anchor, size, screen, du.w(MENU_SIDE_MARGIN), du.h(MENU_GAP))
+    ? menuPlacement(
+        anchor,
+        size,
+        screen,
+        du.w(MENU_SIDE_MARGIN),
+        du.h(MENU_GAP),
+        floor ?? screen.height,
+      )
     : null;
   return (
     <View
@@ -120,6 +147,9 @@ export function useMessageMenu(actions: readonly MenuAction[]): (anchor: Frame) 
   const closeRef = useRef<CloseDialog | null>(null);
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
+  const bounds = useContext(MenuBoundsContext);
+  const boundsRef = useRef(bounds);
+  boundsRef.current = bounds;
 
   useEffect(
     () => () => {
@@ -132,6 +162,7 @@ export function useMessageMenu(actions: readonly MenuAction[]): (anchor: Frame) 
   return useCallback((anchor: Frame) => {
     closeRef.current?.();
     const shown = actionsRef.current;
+    const floorOf = boundsRef.current;
     // the dialog's close function arrives with its first build; a close before that is kept
     let own: CloseDialog | null = null;
     let closeEarly = false;
@@ -140,25 +171,33 @@ export function useMessageMenu(actions: readonly MenuAction[]): (anchor: Frame) 
       else closeEarly = true;
     };
     closeRef.current = close;
-    void showDialog(
-      (dialogClose) => {
-        own = dialogClose;
-        if (closeEarly) queueMicrotask(() => dialogClose());
-        return (
-          <MessageMenu
-            anchor={anchor}
-            actions={shown}
-            onSelect={(action) => {
-              dialogClose();
-              // the entry as the bubble has it now (its row may have been refreshed meanwhile)
-              const current = actionsRef.current.find((a) => a.label === action.label) ?? action;
-              current.onSelect();
-            }}
-          />
-        );
-      },
-      { barrierColor: 'transparent', label: '메시지 메뉴' },
-    ).then(() => {
+    const open = async () => {
+      // a floor that cannot be measured leaves the screen's bottom
+      const floor = floorOf ? await floorOf.floor(anchor).catch(() => null) : null;
+      // a close asked while the floor was measured: nothing opens
+      if (closeEarly) return;
+      await showDialog(
+        (dialogClose) => {
+          own = dialogClose;
+          if (closeEarly) queueMicrotask(() => dialogClose());
+          return (
+            <MessageMenu
+              anchor={anchor}
+              floor={floor}
+              actions={shown}
+              onSelect={(action) => {
+                dialogClose();
+                // the entry as the bubble has it now (its row may have been refreshed meanwhile)
+                const current = actionsRef.current.find((a) => a.label === action.label) ?? action;
+                current.onSelect();
+              }}
+            />
+          );
+        },
+        { barrierColor: 'transparent', label: '메시지 메뉴' },
+      );
+    };
+    void open().then(() => {
       if (closeRef.current === close) closeRef.current = null;
     });
   }, []);
