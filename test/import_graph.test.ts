@@ -14,6 +14,13 @@ describe('the import graph of src', () => {
     expect(importsAcross(importGraph(SRC), lower, 'views')).toEqual([]);
   });
 
+  // a screen reaches the chat service through its view model; the records it draws it may read
+  it('the screens import nothing of the chat client but its records', () => {
+    const records = `${path.join('chat_client', 'entity')}${path.sep}`;
+    const across = importsAcross(importGraph(SRC), 'views', 'chat_client');
+    expect(across.filter((edge) => !edge.split(' -> ')[1]?.startsWith(records))).toEqual([]);
+  });
+
   // the ports and adapters sit below everything that uses them
   it.each(['control', 'viewmodel', 'views'])('the platform imports nothing of %s', (upper) => {
     expect(importsAcross(importGraph(SRC), 'platform', upper)).toEqual([]);

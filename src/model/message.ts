@@ -16,14 +16,14 @@ export interface MessageFields {
 }
 
 /**
- * A conversation row. Rows are shared between lists, not copied, so `isRead` set on a row shows
- * wherever the row is held.
+ * A conversation row. A row never changes: a read mark replaces it with a copy (`withRead`), so
+ * whoever holds a row sees it as it was, and a changed row is a new object.
  */
 export class Message {
   readonly type: MessageType;
   readonly date: string | null;
   readonly message: MRMessage | null;
-  isRead: boolean | null;
+  readonly isRead: boolean | null;
   readonly sending: boolean;
 
   constructor(fields: MessageFields) {
@@ -44,6 +44,18 @@ export class Message {
 
   static guide(type: 'GUIDE' | 'GUIDE_GUEST_OUT' | 'GUIDE_HOST_OUT' = 'GUIDE'): Message {
     return new Message({ type });
+  }
+
+  /** This row with the read mark `isRead`; the row itself when it has that mark already. */
+  withRead(isRead: boolean): Message {
+    if (this.isRead === isRead) return this;
+    return new Message({
+      type: this.type,
+      date: this.date,
+      message: this.message,
+      isRead,
+      sending: this.sending,
+    });
   }
 
   /** The id of the row's message; null for a row without one. */

@@ -19,7 +19,7 @@ function expectSame(list: MessageList, model: Message[]): void {
   expect(list.hasSameId(row(null))).toBe(model.some((r) => r.id === null));
 }
 
-it('keeps order, positions and id look-ups through inserts, merges and removals at both ends', () => {
+it('keeps order, positions and id look-ups through inserts, merges, replacements and removals', () => {
   // a fixed pseudo-random walk over the operations, with ids that repeat
   let seed = 7;
   const next = (n: number) => {
@@ -37,8 +37,13 @@ it('keeps order, positions and id look-ups through inserts, merges and removals 
     return true;
   };
   for (let step = 0; step < 3000; step++) {
-    const op = next(6);
-    if (op === 4) {
+    const op = next(7);
+    if (op === 6 && model.length > 0) {
+      const i = next(model.length);
+      const r = row(ids[next(ids.length)] ?? null);
+      expect(list.replaceAt(i, r)).toBe(model[i]);
+      model[i] = r;
+    } else if (op === 4) {
       const r = row(ids[next(ids.length)] ?? null);
       expect(list.addNewestEachIfAbsent([r])).toBe(addIfAbsent(r) ? 1 : 0);
     } else if (op === 5) {
@@ -69,6 +74,7 @@ it.each([-1, 0.5, 3, Number.NaN])('at and removeAt outside the list (%s) change 
   const list = MessageList.from([row('a'), row('b'), row('c')]);
   expect(list.at(i === 3 ? 3 : i)).toBeUndefined();
   expect(list.removeAt(i)).toBeUndefined();
+  expect(list.replaceAt(i, row('d'))).toBeUndefined();
   expect(list.toArray().map((r) => r.id)).toEqual(['a', 'b', 'c']);
 });
 

@@ -146,6 +146,28 @@ export class MessageList implements ReadonlyMessageList {
     return row;
   }
 
+  /** Puts `row` in the place of the row at `index`; returns that row, or undefined outside the list. */
+  replaceAt(index: number, row: Message): Message | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const n = this._newer.length;
+    let old: Message;
+    if (index >= n) {
+      old = this._older[index - n] as Message;
+      this._older[index - n] = row;
+    } else {
+      const at = n - 1 - index;
+      old = this._newer[at] as Message;
+      this._newer[at] = row;
+      // a row not counted yet is counted, as the one it replaces would have been, when needed
+      if (at >= this._countedNewer) return old;
+    }
+    if (old.id !== row.id) {
+      this._count(old, -1);
+      this._count(row, 1);
+    }
+    return old;
+  }
+
   private _countNewer(): void {
     for (let i = this._countedNewer; i < this._newer.length; i++) {
       this._count(this._newer[i] as Message, 1);

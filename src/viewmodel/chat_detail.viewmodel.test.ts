@@ -259,13 +259,17 @@ describe('the row list and its notifications', () => {
     expect(notified).toBe(3);
   });
 
-  it('shares row records between copies', async () => {
-    const row = Message.ofMessage(msg('a', 5), false);
+  it('shares row records between copies; a read mark puts a new record in the list only', async () => {
+    const row = Message.ofMessage(makeMessage({ id: 'a', userId: 'GST_1' }), false);
     await vm.addMessage(row);
     const copy = vm.listMessage.toArray();
-    row.isRead = true;
-    expect(copy[0]?.isRead).toBe(true);
-    expect(vm.listMessage.at(0)).toBe(row);
+    expect(copy[0]).toBe(row);
+    expect(vm.markGuestRowsRead()).toBe(true);
+    expect([row.isRead, copy[0]?.isRead, vm.listMessage.at(0)?.isRead]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('clearData empties the rows and hasNext without a notification, and keeps isLoading', async () => {
@@ -287,6 +291,174 @@ describe('the row list and its notifications', () => {
     vm.appendOlderPage([msg('a', 5, 1)], true, null);
     expect(show(vm.listMessage)).toEqual(['c', 'b', 'a']);
     expect([0, 1, 2].map((i) => vm.listMessage.at(i)?.id)).toEqual(['c', 'b', 'a']);
+  });
+});
+
+describe("the screen's edits", () => {
+  beforeEach(freshModel);
+
+  const mine = (id: string, day: 4 | 5, hour = 12) =>
+    makeMessage({ id, userId: 'GST_1', createdAt: at(day, hour) });
+  const rows = (...list: Message[]) => vm.setListMessage(list);
+  const row = (m: MRMessage, read = false) => Message.ofMessage(m, read);
+
+  it.each<[string, () => void, string[]]>([
+    ['a first message brings the guide and its date', () => {}, ['x', `DATE ${D2}`, 'GUIDE']],
+    ['a message of the same day comes alone', () => rows(row(msg('a', 5, 9))), ['x', 'a']],
+    [
+      'a message of a new day brings its date',
+      () => rows(row(msg('a', 4, 9))),
+      ['x', `DATE ${D2}`, 'a'],
+    ],
+    [
+      'a notice on top has no day: the message brings its date',
+      () => rows(Message.guide('GUIDE_HOST_OUT'), row(msg('a', 5, 9))),
+      ['x', `DATE ${D2}`, 'GUIDE_HOST_OUT', 'a'],
+    ],
+  ])('addChatMessage: %s', (_name, before, after) => {
+    before();
+    notified = 0;
+    vm.addChatMessage(msg('x', 5, 13));
+    expect([show(vm.listMessage), notified]).toEqual([after, 1]);
+  });
+
+  describe('a message on its way', () => {
+    const stored = mine('stored', 5, 13);
+    let shown: readonly Message[];
+    beforeEach(() => {
+      rows(row(msg('a', 4, 9)));
+      shown = vm.addChatMessage(mine('sending-1', 5, 13), true);
+    });
+
+    it.each<[string, () => void, string[]]>([
+      ['settles in its place', () => {}, ['stored', `DATE ${D2}`, 'a']],
+      [
+        'settles in its place below a message that came meanwhile',
+        () => vm.addChatMessage(msg('live', 5, 14)),
+        ['live', 'stored', `DATE ${D2}`, 'a'],
+      ],
+      [
+        'settles after a read mark turned it',
+        () => vm.markGuestRowsRead(),
+        ['stored', `DATE ${D2}`, 'a'],
+      ],
+      [
+        'goes when the event stream brought the stored one first',
+        () => vm.addChatMessage(stored),
+        ['stored', `DATE ${D2}`, 'a'],
+      ],
+      [
+        'is added when its row has gone',
+        () => rows(row(msg('a', 4, 9))),
+        ['stored', `DATE ${D2}`, 'a'],
+      ],
+    ])('%s', (_name, meanwhile, after) => {
+      meanwhile();
+      vm.settleSending(shown, stored);
+      expect(show(vm.listMessage)).toEqual(after);
+    });
+
+    it.each<[string, () => void, string[]]>([
+      ['a failed send takes its date row along', () => {}, ['a']],
+      [
+        'a date row something stands on stays',
+        () => vm.addChatMessage(msg('live', 5, 14)),
+        ['live', `DATE ${D2}`, 'a'],
+      ],
+    ])('%s', (_name, meanwhile, after) => {
+      meanwhile();
+      vm.dropSending(shown);
+      expect(show(vm.listMessage)).toEqual(after);
+    });
+  });
+
+  it('removeMessageRow takes the first row of the message only, and notifies only then', () => {
+    rows(row(msg('b', 5)), Message.ofDate(D2), row(msg('a', 4)));
+    notified = 0;
+    vm.removeMessageRow(msg('zz', 5));
+    vm.removeMessageRow(msg('b', 5));
+    expect([show(vm.listMessage), notified]).toEqual([[`DATE ${D2}`, 'a'], 1]);
+  });
+
+  it("markGuestRowsRead turns the guest's rows down to the newest read one", () => {
+    rows(
+      row(mine('g3', 5, 4)),
+      row(msg('h', 5, 3)),
+      row(mine('g2', 5, 2)),
+      row(mine('g1', 5, 1), true),
+      row(mine('g0', 5, 0)),
+    );
+    notified = 0;
+    expect(vm.markGuestRowsRead()).toBe(true);
+    expect(show(vm.listMessage)).toEqual(['g3 r', 'h', 'g2 r', 'g1 r', 'g0']);
+    expect(vm.markGuestRowsRead()).toBe(false);
+    expect(notified).toBe(1);
+  });
+
+  it('the host-left notice goes only while it is the newest row', () => {
+    rows(row(msg('a', 5)));
+    vm.addHostLeftNotice();
+    vm.addChatMessage(msg('b', 5, 13));
+    vm.removeHostLeftNotice();
+    expect(show(vm.listMessage)).toEqual(['b', `DATE ${D2}`, 'GUIDE_HOST_OUT', 'a']);
+    rows(Message.guide('GUIDE_HOST_OUT'), row(msg('a', 5)));
+    vm.removeHostLeftNotice();
+    expect(show(vm.listMessage)).toEqual(['a']);
+  });
+});
+
+describe('the items the list draws', () => {
+  beforeEach(freshModel);
+
+  const by = (userId: string, id: string) => makeMessage({ id, userId, createdAt: at(5, 12) });
+
+  it('keys each row by its message id, a row without one by kind and day', () => {
+    vm.setListMessage([
+      Message.ofMessage(by('GST_1', 'sending-1'), false),
+      Message.guide('GUIDE_HOST_OUT'),
+      Message.ofMessage(by('HST_1', 'h'), false),
+      Message.ofDate(D2),
+      Message.ofDate(D2),
+      Message.guide(),
+    ]);
+    expect(vm.messageItems.map((i) => [i.key, i.olderAuthor])).toEqual([
+      ['m:sending-1', null],
+      ['GUIDE_HOST_OUT:', 'HST_1'],
+      ['m:h', null],
+      [`DATE:${D2}#2`, null],
+      [`DATE:${D2}`, null],
+      ['GUIDE:', null],
+    ]);
+  });
+
+  it('keeps the item of every row that stayed the same, with the same older author', () => {
+    vm.appendOlderPage([by('HST_1', 'c'), by('GST_1', 'b')], true, null);
+    const before = vm.messageItems;
+    expect(vm.messageItems).toBe(before);
+    vm.addChatMessage(by('HST_1', 'd'));
+    const added = vm.messageItems;
+    expect(added.slice(1)).toEqual(before);
+    added.slice(1).forEach((item, i) => expect(item).toBe(before[i]));
+
+    // an older page changes only the neighbour of the row that was the oldest
+    vm.appendOlderPage([by('HST_1', 'a')], true, null);
+    const paged = vm.messageItems;
+    expect(paged.map((i) => i.olderAuthor)).toEqual(['HST_1', 'GST_1', 'HST_1', null]);
+    expect(paged.slice(0, 2).every((item, i) => item === added[i])).toBe(true);
+    expect(paged[2]).not.toBe(added[2]);
+
+    // a read mark makes a new item for the row it turned only
+    vm.markGuestRowsRead();
+    const read = vm.messageItems;
+    expect(read.map((item, i) => item === paged[i])).toEqual([true, true, false, true]);
+    expect(read[2]?.row.isRead).toBe(true);
+  });
+
+  it('clearData starts the next conversation with no items', async () => {
+    vm.addChatMessage(by('HST_1', 'a'));
+    expect(vm.messageItems).toHaveLength(3);
+    await vm.clearData();
+    expect(vm.messageItems).toEqual([]);
   });
 });
 
@@ -343,6 +515,26 @@ describe('over the chat service', () => {
       expect([vm.listMessage.length, vm.isLoading]).toEqual([0, true]);
     },
   );
+
+  it('a page for a conversation whose screen closed lands nowhere; one opened since keeps its own', async () => {
+    send(HOST, '안녕하세요');
+    await vm.clearData();
+    const closed = vm.conversation;
+    fx.admin.stallNext(1);
+    const late = vm.getMessageList(channel, null);
+    await until(() => fx.admin.requests().some((r) => r.status === 0), 'the held page');
+    vm.closeConversation(closed);
+    fx.admin.releaseStalled();
+    await late;
+    expect(vm.listMessage.length).toBe(0);
+
+    // the next screen clears the rows before the one it replaces has gone
+    await vm.clearData();
+    const open = vm.getMessageList(channel, null);
+    vm.closeConversation(closed);
+    await open;
+    expect(vm.listMessage.length).toBe(3);
+  });
 
   it('getMessageListReverse inserts what arrived after the newest row', async () => {
     send(HOST, '안녕하세요');

@@ -1,24 +1,32 @@
 // The conversation view model: the rows of the one conversation on screen, built from pages of
-// chat messages, with their read marks; deletion, reports and leaving.
+// chat messages, with their read marks; deletion, reports and leaving. It is the one owner of
+// the rows: nothing else edits them, and the screen reaches the chat client only through it.
 //
 // It keeps only what the rows are: `listMessage` (newest first, with date and guide rows),
 // `hasNext`, `isLoading`, and a counter that drops a page arriving for a conversation already
-// left. One instance serves the whole app (the model scope). The conversation screen's own state
-// (text, send block, mute, warnings, scroll and paging anchors, held live messages) stays in
-// the screen (views/chat_detail.screen.tsx).
-// What changes the rows:
+// closed. One instance serves the whole app (the model scope). The conversation screen's own
+// state (text, send block, mute, warnings, scroll and paging anchors, held live messages) stays
+// in the screen (views/chat_detail.screen.tsx).
+// What changes the rows, each a named operation that notifies once:
 // - a page: `getMessageList` (older) or `getMessageListReverse` (the newest, after a return to the
 //   foreground or a missed event stretch);
-// - the screen's edits for live events and sends: `addMessage`, `setListMessage`;
-// - `deleteMessage`, and `clearData` when a conversation opens.
-// Every change notifies except `clearData`. What is worked out from the rows (a search's
-// matches, a new row kind) belongs here; a mark about the visit itself (a typing mark, a
-// search's query) belongs to the screen.
+// - a live message or one of the guest's: `addChatMessage` (with its date and guide rows);
+//   the guest's own on its way: `addChatMessage(.., true)`, then `settleSending` or `dropSending`;
+// - events: `removeMessageRow` (deleted), `markGuestRowsRead` (read marks),
+//   `addHostLeftNotice` and `removeHostLeftNotice`;
+// - `deleteMessage`, `addMessage`, `setListMessage`, and `clearData` when a conversation opens.
+// Every change notifies except `clearData`. Rows never change in place: an edit puts a new row
+// record in the list, and `messageItems` (what the list draws) is rebuilt from the rows after
+// each change. What is worked out from the rows (a search's matches, a new row kind) belongs
+// here; a mark about the visit itself (a typing mark, a search's query) belongs to the screen.
+import type { ChannelListener } from '../chat_client/channel_listener';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
-import { DayLabels } from '../library/chat_util';
+import { DayLabels, getChatDate } from '../library/chat_util';
 import { Message } from '../model/message';
+import { buildMessageItems, NO_ITEMS } from '../model/message_items';
+import type { MessageItem, MessageItems } from '../model/message_items';
 import { MessageList } from '../model/message_list';
 import type { ReadonlyMessageList } from '../model/message_list';
 import type { RestClient } from '../rest_client';
@@ -26,6 +34,8 @@ import { ChangeNotifier } from './observable';
 import { createLogger, errorText } from '../library/logger';
 
 const log = createLogger('chat-detail');
+
+export type { ChannelListener };
 
 /**
  * The host's read position: "lastReadAt" of the last member whose id begins with "HST_",
@@ -92,8 +102,12 @@ export class ChatDetailViewModel extends ChangeNotifier {
   private _list = new MessageList();
   private _hasNext = false;
   private _isLoading = false;
-  // grows with each `clearData`, so a late page of the conversation before lands nowhere
+  // grows with each `clearData` and `closeConversation`, so a late page of a conversation that
+  // is gone lands nowhere
   private _conversation = 0;
+  // what the list draws, rebuilt on first read after a change
+  private _items: MessageItems = NO_ITEMS;
+  private _itemsStale = true;
 
   constructor(readonly restClient: RestClient | null = null) {
     super();
@@ -111,6 +125,20 @@ export class ChatDetailViewModel extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** What the conversation list draws, newest first: one unchanging item per row. */
+  get messageItems(): readonly MessageItem[] {
+    if (this._itemsStale) {
+      this._items = buildMessageItems(this._list.toArray(), this._items);
+      this._itemsStale = false;
+    }
+    return this._items.items;
+  }
+
+  protected override notifyListeners(): void {
+    this._itemsStale = true;
+    super.notifyListeners();
   }
 
   setLoading(value: boolean): void {
@@ -137,6 +165,125 @@ export class ChatDetailViewModel extends ChangeNotifier {
     this._conversation++;
     this._list = new MessageList();
     this._hasNext = false;
+    this._itemsStale = true;
+  }
+
+  /** Which conversation the rows are of now; `closeConversation` takes it. */
+  get conversation(): number {
+    return this._conversation;
+  }
+
+  /**
+   * The screen of `conversation` has gone: a page still on its way for it lands nowhere. The
+   * rows stay until the next conversation clears them; a conversation opened since is not touched.
+   */
+  closeConversation(conversation: number): void {
+    if (conversation === this._conversation) this._conversation++;
+  }
+
+  // ---- the screen's edits ----------------------------------------------------------------------
+
+  /**
+   * Puts `message` at the newest end with the rows it needs: the guide and its date row in an
+   * empty conversation, a date row when its day differs from the newest row's (or that row has
+   * no message). `sending`: the guest's own on its way. The rows added, oldest first.
+   */
+  addChatMessage(message: MRMessage, sending = false): readonly Message[] {
+    const list = this._list;
+    const label = getChatDate(message);
+    const added: Message[] = [];
+    if (list.length === 0) {
+      added.push(Message.guide(), Message.ofDate(label));
+    } else {
+      // a notice row on top has no day to compare with: the new message gets its date row
+      const newest = list.at(0)?.message ?? null;
+      if (!newest || getChatDate(newest) !== label) added.push(Message.ofDate(label));
+    }
+    added.push(new Message({ type: 'MESSAGE', message, sending }));
+    for (const row of added) list.addNewest(row);
+    this.notifyListeners();
+    return added;
+  }
+
+  /**
+   * The service stored the guest's message shown by `shown` (`addChatMessage(.., true)`): the
+   * stored one takes the place of the one on its way, or only drops it when the event stream
+   * brought the stored one first. Without the one on its way, the stored one is added.
+   */
+  settleSending(shown: readonly Message[], sent: MRMessage): void {
+    const list = this._list;
+    const pendingId = shown[shown.length - 1]?.id ?? null;
+    const at = pendingId === null ? -1 : list.indexOfId(pendingId);
+    if (at < 0) {
+      if (!list.hasId(sent.getMessageId())) this.addChatMessage(sent);
+      return;
+    }
+    if (list.hasId(sent.getMessageId())) list.removeAt(at);
+    else list.replaceAt(at, new Message({ type: 'MESSAGE', message: sent }));
+    this.notifyListeners();
+  }
+
+  /**
+   * The send shown by `shown` failed: its message row goes, and the date or guide row shown with
+   * it only while it is the newest row (nothing else stands on it).
+   */
+  dropSending(shown: readonly Message[]): void {
+    if (shown.length === 0) return;
+    const list = this._list;
+    for (let k = shown.length - 1; k >= 0; k--) {
+      const row = shown[k] as Message;
+      if (row.type === 'MESSAGE') {
+        const at = row.id === null ? -1 : list.indexOfId(row.id);
+        if (at >= 0) list.removeAt(at);
+      } else if (list.at(0) === row) {
+        list.removeAt(0);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** A message deleted at the service: the first row holding it goes; date rows stay. */
+  removeMessageRow(message: MRMessage): void {
+    const at = this._list.indexOfId(message.getMessageId());
+    if (at < 0) return;
+    this._list.removeAt(at);
+    this.notifyListeners();
+  }
+
+  /**
+   * The counterpart has read the channel: the guest's messages from the newest down to the
+   * newest one already read turn read. True when a row turned.
+   */
+  markGuestRowsRead(): boolean {
+    const list = this._list;
+    let changed = false;
+    for (let i = 0; i < list.length; i++) {
+      const row = list.at(i) as Message;
+      const m = row.message;
+      if (!m || !m.getUserId().startsWith('GST_')) continue;
+      if (row.isRead === true) break;
+      list.replaceAt(i, row.withRead(true));
+      changed = true;
+    }
+    if (changed) this.notifyListeners();
+    return changed;
+  }
+
+  /** The host left: a notice at the newest end. */
+  addHostLeftNotice(): void {
+    void this.addMessage(Message.guide('GUIDE_HOST_OUT'));
+  }
+
+  /** The host is back: the host-left notice goes when it is the newest row. */
+  removeHostLeftNotice(): void {
+    if (this._list.at(0)?.type !== 'GUIDE_HOST_OUT') return;
+    this._list.removeAt(0);
+    this.notifyListeners();
+  }
+
+  /** Whether a row holds `message`. */
+  hasRowOf(message: MRMessage): boolean {
+    return this._list.hasId(message.getMessageId());
   }
 
   /** Fetches the page older than `lastMessage` (the newest without one) and appends its rows. */
@@ -203,16 +350,17 @@ export class ChatDetailViewModel extends ChangeNotifier {
       if (row.id !== null) byId.set(row.id, row);
       else if (row.type === 'GUIDE_HOST_OUT') notices.push(row);
     }
-    const merged: Message[] = [...byId.values()];
+    const added: Message[] = [];
     for (const row of fresh) {
       if (row.id === null) continue;
       const known = byId.get(row.id);
       if (known) {
-        if (row.isRead === true) known.isRead = true;
+        if (row.isRead === true) byId.set(row.id, known.withRead(true));
       } else {
-        merged.push(row);
+        added.push(row);
       }
     }
+    const merged: Message[] = [...byId.values(), ...added];
     const at = (row: Message) => (row.message as MRMessage).getCreatedAt();
     // a stable sort: rows of the same time keep the order they came in
     merged.sort((a, b) => at(b) - at(a));
@@ -296,5 +444,43 @@ export class ChatDetailViewModel extends ChangeNotifier {
   /** The channel, or null when the chat service cannot give it. */
   getGuestChannelDetail(channelId: string): Promise<MRChannel | null> {
     return MurmelAPI.getChannel(channelId);
+  }
+
+  // ---- the chat client, for the screen ---------------------------------------------------------
+
+  /** Reports the channel read; settles whatever the outcome. */
+  async markAsReadChannel(channel: MRChannel): Promise<void> {
+    await MurmelAPI.markAsReadChannel(channel);
+  }
+
+  /** No push notification for the channel while its conversation is in front. */
+  async disableChannelPushNotification(channel: MRChannel): Promise<void> {
+    await MurmelAPI.disableChannelPushNotification(channel);
+  }
+
+  async enableChannelPushNotification(channel: MRChannel): Promise<void> {
+    await MurmelAPI.enableChannelPushNotification(channel);
+  }
+
+  async transferChannelOwnership(channel: MRChannel, userId: string): Promise<void> {
+    await MurmelAPI.transferChannelOwnership(channel, userId);
+  }
+
+  /** The stored message, or null when the send failed. */
+  sendMessage(channel: MRChannel, text: string): Promise<MRMessage | null> {
+    return MurmelAPI.sendMessage(channel, text);
+  }
+
+  sendFileMessage(channel: MRChannel, filePath: string): Promise<MRMessage | null> {
+    return MurmelAPI.sendFileMessage(channel, filePath);
+  }
+
+  /** One listener per tag: adding under a tag that is present replaces its listener. */
+  addChannelListener(tag: string, listener: ChannelListener): void {
+    MurmelAPI.addChannelListener(tag, listener);
+  }
+
+  removeChannelListener(tag: string): void {
+    MurmelAPI.removeChannelListener(tag);
   }
 }

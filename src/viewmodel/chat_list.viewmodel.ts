@@ -1,5 +1,6 @@
 // The chat list's data: the guest's channels, newest last message first, loaded in pages and
 // refreshed one channel at a time as events arrive.
+import type { ChannelListener } from '../chat_client/channel_listener';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { coalescedBy } from '../library/coalesce';
@@ -227,5 +228,14 @@ export class ChatListViewModel extends ChangeNotifier {
     this.clearData();
     this._isLoading = true;
     this.notifyListeners();
+  }
+
+  /** The list screen's chat events; one listener per tag, as the chat client keeps them. */
+  addChannelListener(tag: string, listener: ChannelListener): void {
+    MurmelAPI.addChannelListener(tag, listener);
+  }
+
+  removeChannelListener(tag: string): void {
+    MurmelAPI.removeChannelListener(tag);
   }
 }

@@ -17,6 +17,8 @@ import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { MRMessage } from '../chat_client/entity/channel/mr_message';
+import type { ChannelListener } from '../chat_client/channel_listener';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
@@ -1126,5 +1128,81 @@ describe('the keyboard', () => {
     expect(p.keyboard.listenerCount).toBe(2);
     pressBack();
     await waitFor(() => expect(p.keyboard.listenerCount).toBe(0));
+  });
+});
+
+describe('nothing after the screen has gone', () => {
+  /** The back key without act of its own, to close the screen inside a step of the test. */
+  const closeNow = () => {
+    for (const handler of [...backHandlers].reverse()) if (handler()) return;
+  };
+  /** Resolves once the next frame is drawn and the tasks it started have run. */
+  const afterNextFrame = () =>
+    act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+  it.each<[string, () => void]>([
+    ['closed', closeNow],
+    ['sent to the background', () => p.appLifecycle.emit('background')],
+  ])(
+    'a message just before the conversation is %s is reported read then, not after',
+    async (_name, leave) => {
+      const adds = jest.spyOn(MurmelAPI, 'addChannelListener');
+      const json = makeChannel();
+      hostSays(json, '안녕하세요');
+      const { channel } = await open(json);
+      await loaded();
+      const listener = adds.mock.calls
+        .filter((c) => c[0] === `DETAIL_SCREEN_${json.id}`)
+        .at(-1)?.[1] as ChannelListener;
+      const marks = jest.spyOn(MurmelAPI, 'markAsReadChannel');
+      const arrived = new MRMessage({
+        id: 'arrived',
+        channelId: json.id,
+        userId: HOST,
+        text: '막 도착한 메시지',
+        createdAt: Date.now(),
+      });
+      let atLeave = -1;
+      act(() => {
+        listener.onMessageReceived?.(channel, arrived);
+        leave();
+        atLeave = marks.mock.calls.length;
+      });
+      await afterNextFrame();
+      await quiet();
+      expect([atLeave, marks.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
+
+  it('the refresh asked by a return to the front is not made once the screen has gone', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    await open(json);
+    await loaded();
+    const pages = jest.spyOn(MurmelAPI, 'getMessages');
+    act(() => {
+      p.appLifecycle.emit('background');
+      p.appLifecycle.emit('foreground');
+      closeNow();
+    });
+    await afterNextFrame();
+    expect(pages).not.toHaveBeenCalled();
+  });
+
+  it('a first page still on its way when the screen closes lands nowhere', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    // every request of the opening waits
+    service.admin.stallNext(10);
+    await open(json, null, false);
+    await waitFor(() =>
+      expect(requests(`/channels/${json.id}/messages`, 'GET').length).toBeGreaterThan(0),
+    );
+    await act(async () => {
+      nav.pop();
+    });
+    await act(async () => service.admin.releaseStalled());
+    await quiet();
+    expect(chatDetail.listMessage.length).toBe(0);
   });
 });

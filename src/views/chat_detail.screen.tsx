@@ -9,18 +9,21 @@
 //   the host-left flag, the warning, the read-mark and paging anchors, the scroll offset and
 //   the "새 메시지" pill, messages held while the first page loads, the "전송 중" rows on
 //   their way.
-// - drawing only (row heights, layout measures, a broken product picture): `ChatDetailBody`.
+// - drawing only (layout measures, a broken product picture): `ChatDetailBody`.
 // What changes them:
 // - the first page and paging (`onScroll`, `askOlderPage`) fill the view model;
 // - the listener under "DETAIL_SCREEN_<channel id>" turns a received, deleted or read message,
-//   a member coming or going, and mutes into row edits or screen flags;
+//   a member coming or going, and mutes into the view model's row operations or screen flags;
 // - the return to the foreground (`didChangeAppLifecycleState`) and `onEventsMissed` merge the
 //   newest page;
 // - the controls (`setText`, `sendText`, `getImage`, `leave`) change the screen state, and the
 //   rows through the view model.
+// The screen never edits a row itself, and reaches the chat client only through the view model.
 // Both notify, and the component watches both. A per-visit mark (a typing mark, a search's
 // query and current hit) goes in the screen state, fed by the listener or a control; what is
 // worked out from the rows (a search's matches, a new row kind) goes in the view model.
+// Nothing of a visit runs after the screen has gone: its frames and timers are cancelled in
+// `dispose`, every awaited step looks at `_mounted`, and a page still on its way lands nowhere.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { BackHandler } from 'react-native';
@@ -31,13 +34,12 @@ import type { MRMember } from '../chat_client/entity/channel/mr_member';
 import { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
 import type { JsonMap } from '../chat_client/entity/mr_entity';
-import { MurmelAPI } from '../chat_client/murmel_api';
 import { GlobalVariable } from '../navigation/global_variable';
-import { getChatDate } from '../library/chat_util';
 import { createLogger, errorText } from '../library/logger';
 import type { AppUser } from '../model/app_user';
 import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../navigation/chat_detail_argument';
-import { Message } from '../model/message';
+import type { Message } from '../model/message';
+import type { MessageItem } from '../model/message_items';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
 import type { AppLifecycleEvent, ImageSource } from '../platform/types';
@@ -46,7 +48,6 @@ import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { ChangeNotifier, useModel, useWatch } from '../viewmodel/observable';
-import { afterPaint } from './after_paint';
 import { showBottomSheet } from './bottom_sheet';
 import {
   ATTACH_LABEL,
@@ -107,7 +108,7 @@ interface ScreenInputs {
   appUser: AppUser | null;
   /** closes this screen with a result, when it is still the top route */
   close: (result?: number) => void;
-  listRef: RefObject<VirtualizedList<Message> | null>;
+  listRef: RefObject<VirtualizedList<MessageItem> | null>;
 }
 
 /** The screen's state and its operations; the component draws it and forwards the controls. */
@@ -137,6 +138,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private readonly _earlyMessages: MRMessage[] = [];
   private _leaving = false;
   private _sendingCount = 0;
+  /** the view model's conversation these rows are of, set when they are cleared for it */
+  private _conversation = -1;
   /** how far the list is scrolled up from the newest row */
   private _scrollOffset = 0;
   /** a message came in while the guest was reading further up */
@@ -165,16 +168,17 @@ class _ChatDetailScreenState extends ChangeNotifier {
   /** Empties the previous conversation's rows before the first frame shows them. */
   didChangeDependencies(): void {
     void this._in.chatDetail.clearData();
+    this._conversation = this._in.chatDetail.conversation;
   }
 
   start(): void {
-    const { channel } = this._in;
+    const { channel, chatDetail } = this._in;
     this._mounted = true;
     this._markRead(channel);
     this._lifecycleSubscription = platform.appLifecycle.subscribe((event: AppLifecycleEvent) =>
       this.didChangeAppLifecycleState(event === 'background' ? 'inactive' : 'resumed'),
     );
-    MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
+    chatDetail.disableChannelPushNotification(channel).catch(logFailure('push off'));
     // the first page is asked for at once: waiting for a frame only delays the rows
     this._firstLoad();
     this._keyboardSubscription = platform.keyboard.subscribe((visible) => {
@@ -185,11 +189,13 @@ class _ChatDetailScreenState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    const { channel, chatDetail } = this._in;
     this._mounted = false;
     this._keyboardSubscription?.();
     this._keyboardSubscription = null;
-    MurmelAPI.removeChannelListener(this.tagChannelListener);
-    MurmelAPI.enableChannelPushNotification(this._in.channel).catch(logFailure('push on'));
+    chatDetail.removeChannelListener(this.tagChannelListener);
+    chatDetail.enableChannelPushNotification(channel).catch(logFailure('push on'));
+    chatDetail.closeConversation(this._conversation);
     this._lifecycleSubscription?.();
     this._lifecycleSubscription = null;
     for (const t of this._timers) clearTimeout(t);
@@ -202,15 +208,15 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this._mounted) return;
-    const { channel } = this._in;
+    const { channel, chatDetail } = this._in;
     if (state === 'resumed') {
       this._markRead(channel);
       this._refreshNewest();
-      MurmelAPI.disableChannelPushNotification(channel).catch(logFailure('push off'));
+      chatDetail.disableChannelPushNotification(channel).catch(logFailure('push off'));
       this._addMurmelChannelListener();
     } else if (state === 'inactive') {
-      MurmelAPI.enableChannelPushNotification(channel).catch(logFailure('push on'));
-      MurmelAPI.removeChannelListener(this.tagChannelListener);
+      chatDetail.enableChannelPushNotification(channel).catch(logFailure('push on'));
+      chatDetail.removeChannelListener(this.tagChannelListener);
     }
   }
 
@@ -257,32 +263,19 @@ class _ChatDetailScreenState extends ChangeNotifier {
       .catch(logFailure('getGuestChannelDetail'));
     const newOwner = metadata.hostMurmelId;
     if (this.guestId === channel.getChannelOwnerId() && typeof newOwner === 'string' && newOwner) {
-      MurmelAPI.transferChannelOwnership(channel, newOwner).catch(logFailure('transfer'));
+      chatDetail.transferChannelOwnership(channel, newOwner).catch(logFailure('transfer'));
     }
   }
 
   // ---- rows ------------------------------------------------------------------------------------
 
   /** Adds the message at the newest end, with the rows it needs; the rows added, oldest first. */
-  private _addChatMessage(message: MRMessage, sending = false): Message[] {
-    const vm = this._in.chatDetail;
-    const rows = vm.listMessage;
-    const label = getChatDate(message);
-    const added: Message[] = [];
-    if (rows.length === 0) {
-      added.push(Message.guide(), Message.ofDate(label));
-    } else {
-      // a notice row on top has no day to compare with: the new message gets its date row
-      const newest = rows.at(0)?.message ?? null;
-      if (!newest || getChatDate(newest) !== label) added.push(Message.ofDate(label));
-    }
-    added.push(new Message({ type: 'MESSAGE', message, sending }));
-    for (const row of added) void vm.addMessage(row);
-    return added;
+  private _addChatMessage(message: MRMessage, sending = false): readonly Message[] {
+    return this._in.chatDetail.addChatMessage(message, sending);
   }
 
   /** The guest's own message shows at once, marked "전송 중", until the service answers. */
-  private _showSending(text: string, fileUrl: string): Message[] {
+  private _showSending(text: string, fileUrl: string): readonly Message[] {
     if (!this._mounted) return [];
     const message = new MRMessage({
       id: `sending-${++this._sendingCount}`,
@@ -297,62 +290,17 @@ class _ChatDetailScreenState extends ChangeNotifier {
     return added;
   }
 
-  /** The service stored the message: it takes the place of the one on its way. */
-  private _settleSending(shown: readonly Message[], sent: MRMessage): void {
-    const vm = this._in.chatDetail;
-    const pending = shown[shown.length - 1];
-    const copy = vm.listMessage.toArray();
-    const at = pending ? copy.indexOf(pending) : -1;
-    if (at < 0) {
-      if (!this._hasRowOf(sent)) this._addChatMessage(sent);
-      return;
-    }
-    // the event stream may have brought the stored message first
-    if (this._hasRowOf(sent)) copy.splice(at, 1);
-    else copy[at] = new Message({ type: 'MESSAGE', message: sent });
-    vm.setListMessage(copy);
-  }
-
-  /** The send failed: the rows shown for it go, a date or notice only while nothing stands on it. */
-  private _dropSending(shown: readonly Message[]): void {
-    if (shown.length === 0) return;
-    const vm = this._in.chatDetail;
-    const copy = vm.listMessage.toArray();
-    for (const row of [...shown].reverse()) {
-      const at = copy.indexOf(row);
-      if (at < 0 || (row.type !== 'MESSAGE' && at !== 0)) continue;
-      copy.splice(at, 1);
-    }
-    vm.setListMessage(copy);
-  }
-
   private _deleteChatMessage(message: MRMessage): void {
-    const vm = this._in.chatDetail;
-    const copy = vm.listMessage.toArray();
-    const id = message.getMessageId();
-    const at = copy.findIndex((row) => row.message?.getMessageId() === id);
-    if (at < 0) return;
-    copy.splice(at, 1);
-    vm.setListMessage(copy);
+    this._in.chatDetail.removeMessageRow(message);
   }
 
   private _hasRowOf(message: MRMessage): boolean {
-    return this._in.chatDetail.listMessage.hasId(message.getMessageId());
+    return this._in.chatDetail.hasRowOf(message);
   }
 
   private _markReadState(): void {
-    const vm = this._in.chatDetail;
     this.readMarkMessage = this._in.channel.lastMessage;
-    const copy = vm.listMessage.toArray();
-    let changed = false;
-    for (const row of copy) {
-      const m = row.message;
-      if (!m || !m.getUserId().startsWith('GST_')) continue;
-      if (row.isRead === true) break;
-      row.isRead = true;
-      changed = true;
-    }
-    if (changed) vm.setListMessage(copy);
+    this._in.chatDetail.markGuestRowsRead();
   }
 
   // ---- chat events -----------------------------------------------------------------------------
@@ -362,7 +310,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
   }
 
   private _addMurmelChannelListener(): void {
-    MurmelAPI.addChannelListener(this.tagChannelListener, {
+    this._in.chatDetail.addChannelListener(this.tagChannelListener, {
       onMemberAdded: (channel) => {
         if (this._isThisChannel(channel)) this._procCounterPartEnter();
       },
@@ -371,8 +319,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
       },
       onMessageReceived: (channel, message) => {
         if (!this._isThisChannel(channel)) return;
-        // the read report's requests wait until the frame that shows the row is drawn
-        afterPaint(() => this._markRead(channel));
+        this._markRead(channel);
         if (this._in.messageId !== null && this._in.messageId === message.getMessageId()) return;
         // the first page may still bring this message: hold it until the page is in
         if (!this._firstPageDone) {
@@ -426,7 +373,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
   }
 
   private _procCounterPartLeft(): void {
-    void this._in.chatDetail.addMessage(Message.guide('GUIDE_HOST_OUT'));
+    this._in.chatDetail.addHostLeftNotice();
     this._hostLeft = true;
     this.isSendBlocked = true;
     this.notifyListeners();
@@ -434,12 +381,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   private _procCounterPartEnter(): void {
     this._afterFrame(() => {
-      const vm = this._in.chatDetail;
-      const copy = vm.listMessage.toArray();
-      if (copy[0]?.type === 'GUIDE_HOST_OUT') {
-        copy.shift();
-        vm.setListMessage(copy);
-      }
+      this._in.chatDetail.removeHostLeftNotice();
       this._hostLeft = false;
       this.isSendBlocked = false;
       this.notifyListeners();
@@ -459,17 +401,17 @@ class _ChatDetailScreenState extends ChangeNotifier {
     if (text === '') return;
     this.setText('');
     const shown = this._showSending(text, '');
-    const sent = await MurmelAPI.sendMessage(this._in.channel, text);
+    const sent = await this._in.chatDetail.sendMessage(this._in.channel, text);
     if (!sent) {
       platform.toast.show(SEND_FAILED);
       if (!this._mounted) return;
-      this._dropSending(shown);
+      this._in.chatDetail.dropSending(shown);
       // give the guest the text back, unless a new one has been typed meanwhile
       if (this._text === '') this.setText(text);
       return;
     }
     if (!this._mounted) return;
-    this._settleSending(shown, sent);
+    this._in.chatDetail.settleSending(shown, sent);
     if (sent.getText() !== text) this._displayWarningMessage(WORDS_REMOVED);
     this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
   };
@@ -513,7 +455,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
     }
     if (!picked) return;
     let sent;
-    let shown: Message[] = [];
+    let shown: readonly Message[] = [];
     try {
       if (picked.fileSize > MAX_IMAGE_BYTES) {
         if (this._mounted) this._displayWarningMessage(IMAGE_TOO_LARGE);
@@ -521,18 +463,18 @@ class _ChatDetailScreenState extends ChangeNotifier {
       }
       // a grey photo bubble on its way: the picked file is no address the bubble may load
       shown = this._showSending('', SENDING_PHOTO);
-      sent = await MurmelAPI.sendFileMessage(this._in.channel, picked.path);
+      sent = await this._in.chatDetail.sendFileMessage(this._in.channel, picked.path);
     } finally {
       // sent or dropped, the picked bytes are not needed any more
       platform.imagePicker.release(picked);
     }
     if (!sent) {
       platform.toast.show(SEND_FAILED);
-      if (this._mounted) this._dropSending(shown);
+      if (this._mounted) this._in.chatDetail.dropSending(shown);
       return;
     }
     if (!this._mounted) return;
-    this._settleSending(shown, sent);
+    this._in.chatDetail.settleSending(shown, sent);
     this._later(SCROLL_DELAY_MS, () => this._scrollToNewest());
     this.setText('');
   }
@@ -633,7 +575,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
 
   private _markRead(channel: MRChannel): void {
     // the badge follows every read report, whatever its outcome
-    void MurmelAPI.markAsReadChannel(channel)
+    void this._in.chatDetail
+      .markAsReadChannel(channel)
       .catch(logFailure('markAsReadChannel'))
       .then(() => updateBadgeCount())
       .catch(logFailure('updateBadgeCount'));
@@ -731,7 +674,7 @@ function ConversationScreen({
   const chatDetail = useModel(ChatDetailViewModel);
   const chatList = useModel(ChatListViewModel);
   const appUserModel = useModel(AppUserViewModel);
-  const listRef = useRef<VirtualizedList<Message> | null>(null);
+  const listRef = useRef<VirtualizedList<MessageItem> | null>(null);
   const inputRef = useRef<TextInput | null>(null);
   const [state] = useState(() => {
     const s = new _ChatDetailScreenState({
@@ -758,28 +701,17 @@ function ConversationScreen({
 
   const appUser = appUserModel.appUser;
   const renderRow = useCallback<RenderRow>(
-    (item, index, older) => (
-      <MessageRow
-        channel={channel}
-        item={item}
-        index={index}
-        isRead={item.isRead}
-        older={older}
-        appUser={appUser}
-      />
-    ),
+    (item, index) => <MessageRow channel={channel} item={item} index={index} appUser={appUser} />,
     [channel, appUser],
   );
 
-  const rows = chatDetail.listMessage;
   return (
     <ChatDetailBody
       product={product}
-      rows={rows}
-      rowsVersion={chatDetail.version}
+      items={chatDetail.messageItems}
       renderRow={renderRow}
       onBack={state.checkCloseChat}
-      onLeave={rows.length > 0 ? state.leave : null}
+      onLeave={chatDetail.listMessage.length > 0 ? state.leave : null}
       text={state.text}
       hint={inputHint(state.isMuted, state.isSendBlocked)}
       editable={!state.isSendBlocked}

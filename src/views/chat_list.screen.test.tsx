@@ -11,6 +11,8 @@ import type { StartedProductServer } from '../../devstack/product_server';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import type { NetworkImageProps } from '../platform/types';
+import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
@@ -30,7 +32,7 @@ import {
   NOTIFICATION_SWITCH_LABEL,
   RETRY_LABEL,
 } from './chat_list_body';
-import { ChatListScreen, SETTINGS_MESSAGE, SETTINGS_TITLE } from './chat_list.screen';
+import { ChatListScreen, LISTENER_TAG, SETTINGS_MESSAGE, SETTINGS_TITLE } from './chat_list.screen';
 import { DialogHost, dismissAllDialogs } from './dialog_host';
 
 const GUEST = 'GST_77';
@@ -422,6 +424,25 @@ describe('live updates', () => {
     chat.admin.sendMessage({ channelId: ids[0] as string, userId: 'HST_0', text: '네' });
     await new Promise((r) => setTimeout(r, 100));
     expect(chat.admin.requests()).toEqual([]);
+  });
+  it('a message event just before the screen goes refreshes its card then, and nothing after', async () => {
+    addChannels(2);
+    await logIn();
+    const adds = jest.spyOn(MurmelAPI, 'addChannelListener');
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(2));
+    const listener = adds.mock.calls.filter((c) => c[0] === LISTENER_TAG).at(-1)?.[1];
+    const refreshes = jest.spyOn(list, 'refreshChannel');
+    const channel = list.channels[0] as MRChannel;
+    let atUnmount = -1;
+    await act(async () => {
+      listener?.onMessageReceived?.(channel, channel.lastMessage as MRMessage);
+      nav.pop();
+      atUnmount = refreshes.mock.calls.length;
+    });
+    // the frame a deferred refresh would have waited for, and its task
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect([atUnmount, refreshes.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

@@ -11,14 +11,12 @@ import React, {
 import type { ReactElement } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
-import { MurmelAPI } from '../chat_client/murmel_api';
 import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
 import { updateBadgeCount } from '../push_notification';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
 import { useWatchModel } from '../viewmodel/observable';
-import { afterPaint } from './after_paint';
 import { ChatListBody } from './chat_list_body';
 import { ConfirmPopup } from './confirm.popup';
 import { showDialog } from './dialog_host';
@@ -71,13 +69,10 @@ export function ChatListScreen() {
       void model.getGuestChannelList(null);
       updateBadgeCount().catch(logFailure('updateBadgeCount'));
     });
-    MurmelAPI.addChannelListener(LISTENER_TAG, {
+    model.addChannelListener(LISTENER_TAG, {
       onMessageReceived: (channel) => {
-        // an open conversation draws the message first; the card and the badge follow
-        afterPaint(() => {
-          void model.refreshChannel(channel.getChannelId());
-          updateBadgeCount().catch(logFailure('updateBadgeCount'));
-        });
+        void model.refreshChannel(channel.getChannelId());
+        updateBadgeCount().catch(logFailure('updateBadgeCount'));
       },
       onMessageDeleted: (channel) => {
         void model.refreshChannel(channel.getChannelId());
@@ -91,7 +86,7 @@ export function ChatListScreen() {
     });
     return () => {
       open = false;
-      MurmelAPI.removeChannelListener(LISTENER_TAG);
+      model.removeChannelListener(LISTENER_TAG);
     };
   }, [model, appUserModel]);
 

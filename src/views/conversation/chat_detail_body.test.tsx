@@ -56,15 +56,8 @@ const CountingRow = memo(function CountingRow(props: MessageRowProps) {
   return <MessageRow {...props} />;
 }, sameRowProps);
 
-const renderRow: RenderRow = (item, index, older) => (
-  <CountingRow
-    channel={channel}
-    item={item}
-    index={index}
-    isRead={item.isRead}
-    older={older}
-    appUser={appUser}
-  />
+const renderRow: RenderRow = (item, index) => (
+  <CountingRow channel={channel} item={item} index={index} appUser={appUser} />
 );
 
 const metrics = {
@@ -87,8 +80,7 @@ function Rows({ vm, shown }: { vm: ChatDetailViewModel; shown: Product }) {
   return (
     <ChatDetailBody
       product={shown}
-      rows={vm.listMessage}
-      rowsVersion={vm.version}
+      items={vm.messageItems}
       renderRow={renderRow}
       onBack={() => {}}
       onLeave={null}
@@ -124,17 +116,12 @@ async function layOut(rowCount: number) {
   // the list grows its window in batches as its cells report their sizes
   for (let round = 0; round < 8; round++) {
     await act(async () => {
-      // a cell is the host view the list gives a focus handler; its row reports the height
+      // a cell is the host view the list gives a focus handler and measures
       const root: TestNode = screen.UNSAFE_root;
-      const cells = root
-        .findAll((node: TestNode) => typeof node.type === 'string' && !!node.props.onFocusCapture)
-        .map(
-          (cell: TestNode) =>
-            cell.findAll(
-              (node: TestNode) => typeof node.type === 'string' && !!node.props.onLayout,
-            )[0],
-        )
-        .filter((row: TestNode | undefined): row is TestNode => row !== undefined);
+      const cells = root.findAll(
+        (node: TestNode) =>
+          typeof node.type === 'string' && !!node.props.onFocusCapture && !!node.props.onLayout,
+      );
       // the cells stand oldest first, stacked from the end: the newest is at the top of the content
       cells.reverse().forEach((cell: TestNode, i: number) =>
         fireEvent(cell, 'layout', {

@@ -1,40 +1,28 @@
 // views/conversation/: the conversation's drawing and its list machinery. This file is the body
 // (title bar, product header, the reversed list, input bar, warning and pill); beside it:
-// `row_heights.ts` (where each row stands), `reading_order_scroll.tsx` (the list's scroll view,
-// cells in reading order for screen readers), `height_report(.web).ts` (a view's measured size;
-// the browser twin reads the resize observer) and `short_content.ts` (asks for older pages while
-// the rows do not fill the area). The rows come from `ChatDetailViewModel`; the screen
-// (`../chat_detail.screen.tsx`) wires them here; each row is drawn by `../detail/message_row.tsx`.
+// `reading_order_scroll.tsx` (the list's scroll view, cells in reading order for screen
+// readers), `height_report(.web).ts` (a view's measured size; the browser twin reads the resize
+// observer's entry instead of measuring again) and `short_content.ts` (asks for older pages while
+// the rows do not fill the area).
+// The list draws `ChatDetailViewModel.messageItems`: one unchanging item per row, keyed by its
+// message id, carrying what its row needs of the older one; the list measures the cells itself.
+// A row draws again only when its item is a new object (`sameRowProps` of
+// `../detail/message_row.tsx`, the one comparison): a new field of a row needs no comparator
+// taught. The screen (`../chat_detail.screen.tsx`) wires the body to the chat.
 //
 // The conversation screen's drawing: the title bar, the product header, the reversed conversation
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
-import React, {
-  isValidElement,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import type { ReactElement, ReactNode, Ref } from 'react';
+import React, { memo, useCallback, useState } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
-import type {
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ViewProps,
-} from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { useDesignUnits } from '../../library/design_units';
-import type { Message } from '../../model/message';
-import type { ReadonlyMessageList } from '../../model/message_list';
+import type { MessageItem } from '../../model/message_items';
 import type { Product } from '../../model/product';
 import { platform } from '../../platform';
 import { AppBar } from '../app_bar';
-import { useHeightReport } from './height_report';
-import { RowHeights } from './row_heights';
 import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from '../bottom_sheet';
 import { BrokenImageMark, useBrokenPicture } from '../detail/bubble_parts';
@@ -402,14 +390,12 @@ export function AttachSheet({
 
 // ---- the screen ------------------------------------------------------------------------------
 
-export type RenderRow = (row: Message, index: number, older: Message | undefined) => ReactElement;
+export type RenderRow = (item: MessageItem, index: number) => ReactElement;
 
 export interface ChatDetailBodyProps {
   product: Product;
-  /** newest first; drawn reversed, index 0 at the bottom */
-  rows: ReadonlyMessageList;
-  /** changes whenever the rows changed in place (a row added to the same list) */
-  rowsVersion: number;
+  /** newest first; drawn reversed, index 0 at the bottom; a new array for each change */
+  items: readonly MessageItem[];
   renderRow: RenderRow;
   onBack: () => void;
   /** null while there are no rows */
@@ -430,152 +416,24 @@ export interface ChatDetailBodyProps {
   onContentFits?: () => void;
   /** a message came in while scrolled up: the "새 메시지" pill takes the guest down; null: none */
   onNewMessage?: (() => void) | null;
-  listRef?: Ref<VirtualizedList<Message>>;
+  listRef?: Ref<VirtualizedList<MessageItem>>;
   inputRef?: Ref<TextInput>;
 }
 
-const getItem = (rows: ReadonlyMessageList, index: number) => rows.at(index) as Message;
-const getItemCount = (rows: ReadonlyMessageList) => rows.length;
-
-// rows without a message have no id of their own; the row record itself is the identity
-const rowKeys = new WeakMap<Message, string>();
-let nextRowKey = 1;
-function keyOf(row: Message): string {
-  let key = rowKeys.get(row);
-  if (key === undefined) {
-    key = `row-${nextRowKey++}`;
-    rowKeys.set(row, key);
-  }
-  return key;
-}
-
-// a text row before any row has been measured, and the list's padding before the first row
-const ROW_ESTIMATE = 56;
-const LIST_PADDING = 8;
-
-interface RowCellProps {
-  row: Message;
-  /** the row's position; a hint its view may keep from an earlier drawing */
-  index: number;
-  /** `row.isRead`, passed on its own: the read-mark refresh sets it on the shared record */
-  isRead: boolean | null;
-  older: Message | undefined;
-  renderRow: RenderRow;
-  onHeight: (row: Message, height: number) => void;
-}
-
-// a new index alone draws the same row: the rows above it moved, not this one
-function sameRowCell(a: RowCellProps, b: RowCellProps): boolean {
-  return (
-    a.row === b.row &&
-    a.isRead === b.isRead &&
-    a.older === b.older &&
-    a.renderRow === b.renderRow &&
-    a.onHeight === b.onHeight
-  );
-}
-
-/** A row with its height reported, so the list lays it where it stands. */
-const RowCell = memo(function RowCell({ row, index, older, renderRow, onHeight }: RowCellProps) {
-  const report = useHeightReport(
-    useCallback((height: number) => onHeight(row, height), [row, onHeight]),
-  );
-  return <View {...report}>{renderRow(row, index, older)}</View>;
-}, sameRowCell);
-
-// what the list hands to a cell besides its view's props
-interface CellProps extends ViewProps {
-  cellKey?: string;
-  index?: number;
-  item?: Message;
-}
-
-function sameStyle(a: ViewProps['style'], b: ViewProps['style']): boolean {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((x, i) => x === b[i]);
-}
-
-/** The row cell's props when `children` are the row cell the conversation draws, and no separator. */
-function rowCellOf(children: ReactNode): RowCellProps | null {
-  const [first, ...rest] = Array.isArray(children) ? (children as ReactNode[]) : [children];
-  if (rest.some((c) => c != null) || !isValidElement(first) || first.type !== RowCell) return null;
-  return first.props as RowCellProps;
-}
-
-/**
- * A cell of the conversation. The list gives every cell a new focus handler (for the same
- * cell), a new style array and a new row element each time it draws, which is twice per
- * incoming message; the cell draws again only when its row would.
- */
-const ConversationCell = memo(
-  function ConversationCell({ cellKey: _key, index: _index, item: _item, ...view }: CellProps) {
-    return <View {...view} />;
-  },
-  (a, b) => {
-    if (a.cellKey !== b.cellKey || a.onLayout !== b.onLayout || !sameStyle(a.style, b.style)) {
-      return false;
-    }
-    const x = rowCellOf(a.children);
-    const y = rowCellOf(b.children);
-    return x !== null && y !== null && sameRowCell(x, y);
-  },
-);
-
-/** Lays the rows from their measured heights; a change of height redraws the list once a frame. */
-function useRowHeights(): { heights: RowHeights; laidVersion: number; onHeight: MeasuredHeight } {
-  const [heights] = useState(() => new RowHeights(ROW_ESTIMATE, LIST_PADDING));
-  const [laidVersion, setLaidVersion] = useState(0);
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  const onHeight = useCallback<MeasuredHeight>(
-    (row, height) => {
-      if (!heights.set(row, height) || frame.current !== null) return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        setLaidVersion((v) => v + 1);
-      });
-    },
-    [heights],
-  );
-  return { heights, laidVersion, onHeight };
-}
-
-type MeasuredHeight = (row: Message, height: number) => void;
+type Items = readonly MessageItem[];
+const getItem = (items: Items, index: number) => items[index] as MessageItem;
+const getItemCount = (items: Items) => items.length;
+const keyOf = (item: MessageItem) => item.key;
 
 export function ChatDetailBody(props: ChatDetailBodyProps) {
-  const { rows, renderRow, onScroll } = props;
+  const { items, renderRow, onScroll } = props;
   const [barHeight, setBarHeight] = useState(0);
-  const { heights, laidVersion, onHeight } = useRowHeights();
-
-  const { rowsVersion } = props;
   const short = useAskWhileShort(props.onContentFits);
-  // a new function on every change of the rows: the list's cells redraw only when their own
-  // props change, and a row's older neighbour changes when a page is added at the oldest end
+  // the same function for the screen's life: an item carries all its row draws from
   const renderItem = useCallback(
-    ({ item, index }: { item: Message; index: number }) => {
-      void rowsVersion;
-      return (
-        <RowCell
-          row={item}
-          index={index}
-          isRead={item.isRead}
-          older={rows.at(index + 1)}
-          renderRow={renderRow}
-          onHeight={onHeight}
-        />
-      );
-    },
-    [renderRow, rows, rowsVersion, onHeight],
+    ({ item, index }: { item: MessageItem; index: number }) => renderRow(item, index),
+    [renderRow],
   );
-
-  // the list draws again when the rows change or a row's height moved the others
-  const extraData = useMemo(() => ({ rowsVersion, laidVersion }), [rowsVersion, laidVersion]);
 
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -599,18 +457,15 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           onLayout={short.onAreaLayout}
           testID="chat-conversation"
         >
-          <VirtualizedList<Message>
+          <VirtualizedList<MessageItem>
             ref={props.listRef}
             testID="chat-list"
             role="list"
             accessibilityLabel="대화 내용"
             inverted
             renderScrollComponent={renderReadingOrderScroll}
-            CellRendererComponent={ConversationCell}
-            data={rows}
-            extraData={extraData}
+            data={items}
             getItem={getItem}
-            getItemLayout={heights.layoutOf}
             getItemCount={getItemCount}
             keyExtractor={keyOf}
             renderItem={renderItem}

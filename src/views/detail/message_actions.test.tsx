@@ -50,19 +50,10 @@ afterEach(async () => {
 
 function Conversation() {
   useWatch(vm);
-  const rows = vm.listMessage.toArray();
   return (
     <View>
-      {rows.map((row, i) => (
-        <MessageRow
-          key={row.id ?? `${row.type}-${i}`}
-          channel={channel}
-          item={row}
-          index={i}
-          isRead={row.isRead}
-          older={rows[i + 1]}
-          appUser={me}
-        />
+      {vm.messageItems.map((item, i) => (
+        <MessageRow key={item.key} channel={channel} item={item} index={i} appUser={me} />
       ))}
     </View>
   );

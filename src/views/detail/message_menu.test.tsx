@@ -109,10 +109,8 @@ describe('the long-press menu', () => {
     const bubble = asRow ? (
       <MessageRow
         channel={channel}
-        item={Message.ofMessage(message, false)}
+        item={{ key: 'm', row: Message.ofMessage(message, false), olderAuthor: null }}
         index={0}
-        isRead={false}
-        older={undefined}
         appUser={new AppUser('demo', 'token', new MRUser({ id: 'GST_demo' }))}
       />
     ) : (

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../config';
@@ -7,6 +7,7 @@ import { MRUser } from '../../chat_client/entity/user/mr_user';
 import { AppUser } from '../../model/app_user';
 import { Message } from '../../model/message';
 import type { MessageType } from '../../model/message';
+import { buildMessageItems, NO_ITEMS } from '../../model/message_items';
 import { ChatDetailViewModel } from '../../viewmodel/chat_detail.viewmodel';
 import { ModelScope, ModelScopeProvider } from '../../viewmodel/observable';
 import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
@@ -34,21 +35,15 @@ function Scoped({ children }: { children: React.ReactNode }) {
   return <ModelScopeProvider scope={scope}>{children}</ModelScopeProvider>;
 }
 
-/** The rows newest first, drawn as the conversation does (each with its older neighbour). */
+/** The rows newest first, drawn as the conversation does: items rebuilt from the last ones. */
 function Rows({ rows, user = me }: { rows: readonly Message[]; user?: AppUser | null }) {
+  const built = useRef(NO_ITEMS);
+  built.current = buildMessageItems(rows, built.current);
   return (
     <Scoped>
       <View>
-        {rows.map((row, i) => (
-          <MessageRow
-            key={row.id ?? `${row.type}-${i}`}
-            channel={channel}
-            item={row}
-            index={i}
-            isRead={row.isRead}
-            older={rows[i + 1]}
-            appUser={user}
-          />
+        {built.current.items.map((item, i) => (
+          <MessageRow key={item.key} channel={channel} item={item} index={i} appUser={user} />
         ))}
       </View>
     </Scoped>
@@ -141,15 +136,14 @@ describe('MessageRow', () => {
     expect(screen.getByText('2024. 03. 05')).toBeTruthy();
   });
 
-  it('shows "읽지 않음" until the read-mark refresh sets the shared record', () => {
+  it('shows "읽지 않음" until the read-mark refresh puts the read row in its place', () => {
     const row = new Message({
       type: 'MESSAGE',
       message: makeMessage({ userId: ME, text: '안녕' }),
     });
     const { rerender } = render(<Rows rows={[row]} />);
     expect(screen.getByText('읽지 않음')).toBeTruthy();
-    row.isRead = true;
-    rerender(<Rows rows={[row]} />);
+    rerender(<Rows rows={[row.withRead(true)]} />);
     expect(screen.getByText('읽음')).toBeTruthy();
     expect(screen.queryByText('읽지 않음')).toBeNull();
   });
@@ -248,9 +242,9 @@ describe('redraws', () => {
   it('a changed read mark, older author or user redraws the rows it touches', () => {
     const rows = conversation(30);
     const { rerender } = render(<Rows rows={rows} />);
-    const first = rows[0] as Message;
-    first.isRead = true;
-    expect([...drawnIds(() => rerender(<Rows rows={rows} />))]).toEqual([first.id]);
+    const first = (rows[0] as Message).withRead(true);
+    const marked = [first, ...rows.slice(1)];
+    expect([...drawnIds(() => rerender(<Rows rows={marked} />))]).toEqual([first.id]);
 
     // two host rows go: the first row's older neighbour is now one of mine
     const without = [first, ...rows.slice(3)];

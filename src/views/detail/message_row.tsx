@@ -9,6 +9,7 @@ import { getChatTime } from '../../library/chat_util';
 import { useDesignUnits } from '../../library/design_units';
 import type { AppUser } from '../../model/app_user';
 import type { Message } from '../../model/message';
+import type { MessageItem } from '../../model/message_items';
 import { ChatDate } from './chat_date.item';
 import { MENU_ACTIONS, ownMark } from './bubble_parts';
 import type { MenuOpener, MenuRef } from './bubble_parts';
@@ -116,13 +117,10 @@ export function rowLabel(
 
 export interface MessageRowProps {
   channel: MRChannel;
-  item: Message;
+  /** the row and what it needs of the older one; a changed row comes as a new item */
+  item: MessageItem;
   /** the row's position now; only a hint for deleting, so a shifted index does not redraw */
   index: number;
-  /** `item.isRead`, passed on its own: the read-mark refresh sets it on the shared record */
-  isRead: boolean | null;
-  /** the next older row (index + 1); undefined for the oldest */
-  older: Message | undefined;
   appUser: AppUser | null;
 }
 
@@ -143,18 +141,18 @@ function menuKeys(open: () => void): object {
   };
 }
 
-function authorOf(row: Message | undefined): string | null {
-  return row?.message ? row.message.getUserId() : null;
-}
-
-function MessageRowView({ channel, item, index, isRead, older, appUser }: MessageRowProps) {
+function MessageRowView({
+  channel,
+  item: { row: item, olderAuthor },
+  index,
+  appUser,
+}: MessageRowProps) {
   const du = useDesignUnits();
-  const olderAuthor = authorOf(older);
   const myId = guestChatUserId(appUser);
   const layout = useMemo(() => rowLayout(item, olderAuthor, myId), [item, olderAuthor, myId]);
   const label = useMemo(
-    () => rowLabel(layout, item.message, isRead, item.sending),
-    [layout, item, isRead],
+    () => rowLabel(layout, item.message, item.isRead, item.sending),
+    [layout, item],
   );
   // the bubble hands in how its menu opens; a screen reader opens it through the row
   const menu = useRef<MenuOpener | null>(null);
@@ -229,14 +227,15 @@ function renderBubble(
   }
 }
 
-/** Equal when the row would look the same; a new index alone does not count. */
+/**
+ * Equal when the row would look the same: the same item (an item never changes, a changed row
+ * or neighbour is a new one); a new index alone does not count.
+ */
 export function sameRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
   return (
     a.item === b.item &&
-    a.isRead === b.isRead &&
     // a refreshed copy of the same channel draws the same row
     (a.channel === b.channel || a.channel.getChannelId() === b.channel.getChannelId()) &&
-    authorOf(a.older) === authorOf(b.older) &&
     a.appUser?.userId === b.appUser?.userId &&
     (a.appUser?.murmelUser?.getUserId() ?? null) === (b.appUser?.murmelUser?.getUserId() ?? null)
   );
