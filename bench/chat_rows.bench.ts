@@ -127,6 +127,25 @@ function addAt(rows: number, adds: number): () => Promise<number> {
   };
 }
 
+/**
+ * `adds` live messages, each followed by the list's read of its items, once the list holds
+ * `rows` rows, in ms per message: what one incoming message costs before the list draws it.
+ */
+function itemsAt(rows: number, adds: number): () => number {
+  return () => {
+    const vm = loaded(rows);
+    void vm.messageItems;
+    const added = messages(-adds, adds);
+    collect();
+    const start = now();
+    for (let i = added.length - 1; i >= 0; i--) {
+      vm.addChatMessage(added[i] as MRMessage);
+      if (vm.messageItems.length === 0) throw new Error('no items');
+    }
+    return ms(start) / adds;
+  };
+}
+
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1] as number;
 
 /**
@@ -181,6 +200,13 @@ export async function run(): Promise<void> {
     'ms',
     // no worse than linear in the rows held: ten times the rows, at most twice the cost per row
     2,
+  );
+  line(
+    "a live message and the list's items at 1,000 → 10,000 rows, per message",
+    await compare(itemsAt(1_000, 500), itemsAt(10_000, 500)),
+    'ms',
+    // one pass of pointer compares and copies over the rows, nothing per row beyond
+    10,
   );
   line(
     'addMessage at 1,000 → 100,000 rows, per insert',

@@ -429,6 +429,11 @@ describe('the items the list draws', () => {
       [`DATE:${D2}`, null],
       ['GUIDE:', null],
     ]);
+    // a row whose key is taken, added later, counts on; the keys below it stay
+    const before = vm.messageItems;
+    void vm.addMessage(Message.ofMessage(by('HST_1', 'h'), false));
+    expect(vm.messageItems.map((i) => i.key)).toEqual(['m:h#2', ...before.map((i) => i.key)]);
+    expect(vm.messageItems.slice(1).every((item, i) => item === before[i])).toBe(true);
   });
 
   it('keeps the item of every row that stayed the same, with the same older author', () => {

@@ -25,8 +25,8 @@ import type { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { DayLabels, getChatDate } from '../library/chat_util';
 import { Message } from '../model/message';
-import { buildMessageItems, NO_ITEMS } from '../model/message_items';
-import type { MessageItem, MessageItems } from '../model/message_items';
+import { MessageItemList } from '../model/message_items';
+import type { MessageItem } from '../model/message_items';
 import { MessageList } from '../model/message_list';
 import type { ReadonlyMessageList } from '../model/message_list';
 import type { RestClient } from '../rest_client';
@@ -106,7 +106,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
   // is gone lands nowhere
   private _conversation = 0;
   // what the list draws, rebuilt on first read after a change
-  private _items: MessageItems = NO_ITEMS;
+  private readonly _items = new MessageItemList();
   private _itemsStale = true;
 
   constructor(readonly restClient: RestClient | null = null) {
@@ -130,7 +130,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
   /** What the conversation list draws, newest first: one unchanging item per row. */
   get messageItems(): readonly MessageItem[] {
     if (this._itemsStale) {
-      this._items = buildMessageItems(this._list.toArray(), this._items);
+      this._items.update(this._list.toArray());
       this._itemsStale = false;
     }
     return this._items.items;
@@ -165,6 +165,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
     this._conversation++;
     this._list = new MessageList();
     this._hasNext = false;
+    this._items.clear();
     this._itemsStale = true;
   }
 

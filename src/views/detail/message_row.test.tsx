@@ -7,7 +7,7 @@ import { MRUser } from '../../chat_client/entity/user/mr_user';
 import { AppUser } from '../../model/app_user';
 import { Message } from '../../model/message';
 import type { MessageType } from '../../model/message';
-import { buildMessageItems, NO_ITEMS } from '../../model/message_items';
+import { MessageItemList } from '../../model/message_items';
 import { ChatDetailViewModel } from '../../viewmodel/chat_detail.viewmodel';
 import { ModelScope, ModelScopeProvider } from '../../viewmodel/observable';
 import { makeChannel, makeMessage } from '../../../test/chat_rows_fixture';
@@ -37,12 +37,11 @@ function Scoped({ children }: { children: React.ReactNode }) {
 
 /** The rows newest first, drawn as the conversation does: items rebuilt from the last ones. */
 function Rows({ rows, user = me }: { rows: readonly Message[]; user?: AppUser | null }) {
-  const built = useRef(NO_ITEMS);
-  built.current = buildMessageItems(rows, built.current);
+  const built = useRef(new MessageItemList());
   return (
     <Scoped>
       <View>
-        {built.current.items.map((item, i) => (
+        {built.current.update(rows).map((item, i) => (
           <MessageRow key={item.key} channel={channel} item={item} index={i} appUser={user} />
         ))}
       </View>
