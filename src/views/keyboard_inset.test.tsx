@@ -68,8 +68,7 @@ describe('the conversation with the keyboard open', () => {
                 productImageUrl: '',
               })
             }
-            rows={vm.listMessage}
-            rowsVersion={vm.version}
+            items={vm.messageItems}
             renderRow={() => <></>}
             onBack={() => {}}
             onLeave={null}
