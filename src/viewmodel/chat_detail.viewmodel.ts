@@ -34,6 +34,8 @@ import { ChangeNotifier } from './observable';
 import { createLogger, errorText } from '../library/logger';
 
 const log = createLogger('chat-detail');
+// as many rows as a page has messages: a send's own message is looked for in the newest page
+const SENT_LOOKUP_ROWS = 30;
 
 export type { ChannelListener };
 
@@ -163,6 +165,7 @@ export class ChatDetailViewModel extends ChangeNotifier {
   /** Empties the rows for the next conversation; the screen rebuilds on its own. */
   async clearData(): Promise<void> {
     this._conversation++;
+    this._claimed.clear();
     this._list = new MessageList();
     this._hasNext = false;
     this._items.clear();
@@ -221,7 +224,42 @@ export class ChatDetailViewModel extends ChangeNotifier {
     }
     if (list.hasId(sent.getMessageId())) list.removeAt(at);
     else list.replaceAt(at, new Message({ type: 'MESSAGE', message: sent }));
+    // the bubble's day was the device's; from here on it is the service's "createdAt"
+    this._redateNewest(at);
     this.notifyListeners();
+  }
+
+  /**
+   * Lays the date rows out again from the newest row down to the first message older than the
+   * row at `at`: a date row below each message whose day differs from the next older row's
+   * message, or whose next older row is a notice or none; notice and guide rows keep their places.
+   */
+  private _redateNewest(at: number): void {
+    const list = this._list;
+    let older = at + 1;
+    while (older < list.length && !list.at(older)?.message) older++;
+    const below = list.at(older)?.message ?? null;
+    const region: Message[] = [];
+    for (let i = 0; i < older && i < list.length; i++) {
+      const row = list.at(i) as Message;
+      if (row.type !== 'DATE') region.push(row);
+    }
+    const rows: Message[] = [];
+    for (let i = 0; i < region.length; i++) {
+      const row = region[i] as Message;
+      rows.push(row);
+      const m = row.message;
+      if (!m) continue;
+      // a notice right below has no day to compare with: the message gets its date row
+      const next = i + 1 < region.length ? (region[i + 1]?.message ?? null) : below;
+      const day = getChatDate(m);
+      if (!next || getChatDate(next) !== day) rows.push(Message.ofDate(day));
+    }
+    const same =
+      rows.length === Math.min(older, list.length) && rows.every((r, i) => r === list.at(i));
+    if (same) return;
+    for (let i = Math.min(older, list.length) - 1; i >= 0; i--) list.removeAt(0);
+    for (let i = rows.length - 1; i >= 0; i--) list.addNewest(rows[i] as Message);
   }
 
   /**
@@ -287,20 +325,29 @@ export class ChatDetailViewModel extends ChangeNotifier {
     return this._list.hasId(message.getMessageId());
   }
 
-  /** Fetches the page older than `lastMessage` (the newest without one) and appends its rows. */
-  async getMessageList(channel: MRChannel, lastMessage: MRMessage | null): Promise<void> {
+  /**
+   * Fetches the page older than `lastMessage` (the newest without one) and appends its rows;
+   * false when the page could not be read.
+   */
+  async getMessageList(channel: MRChannel, lastMessage: MRMessage | null): Promise<boolean> {
     const position = hostReadPosition(channel);
     const conversation = this._conversation;
-    await MurmelAPI.getMessages(channel, lastMessage, (messages, hasNext) => {
+    return MurmelAPI.getMessages(channel, lastMessage, (messages, hasNext) => {
       if (conversation === this._conversation) this.appendOlderPage(messages, hasNext, position);
     });
   }
 
-  /** Fetches the newest page and adds the messages newer than `newestMessage` that are missing. */
-  async getMessageListReverse(channel: MRChannel, newestMessage: MRMessage | null): Promise<void> {
+  /**
+   * Fetches the newest page and adds the messages newer than `newestMessage` that are missing;
+   * false when the page could not be read.
+   */
+  async getMessageListReverse(
+    channel: MRChannel,
+    newestMessage: MRMessage | null,
+  ): Promise<boolean> {
     const position = hostReadPosition(channel);
     const conversation = this._conversation;
-    await MurmelAPI.getMessages(channel, null, (messages, hasNext) => {
+    return MurmelAPI.getMessages(channel, null, (messages, hasNext) => {
       if (conversation !== this._conversation) return;
       this.mergeNewestPage(messages, hasNext, position, newestMessage);
     });
@@ -467,13 +514,73 @@ export class ChatDetailViewModel extends ChangeNotifier {
     await MurmelAPI.transferChannelOwnership(channel, userId);
   }
 
-  /** The stored message, or null when the send failed. */
-  sendMessage(channel: MRChannel, text: string): Promise<MRMessage | null> {
-    return MurmelAPI.sendMessage(channel, text);
+  /**
+   * The stored message, or null when the send failed. When its outcome is unknown (no answer in
+   * time, the connection lost after it went out) the newest page is looked at for the message
+   * of `ownUserId` with this text that the send began before: found, the send went through.
+   */
+  async sendMessage(channel: MRChannel, text: string, ownUserId: string): Promise<MRMessage | null> {
+    const before = this._ownIdsShown(ownUserId);
+    const result = await MurmelAPI.sendMessageResult(channel, text);
+    if ('message' in result) return this._claim(result.message);
+    if (result.error === 'refused') return null;
+    return this._findSent(channel, before, (m) => m.getUserId() === ownUserId && m.getText() === text);
   }
 
-  sendFileMessage(channel: MRChannel, filePath: string): Promise<MRMessage | null> {
-    return MurmelAPI.sendFileMessage(channel, filePath);
+  /** `sendMessage` for a photo: the guest's own message without text and with a file. */
+  async sendFileMessage(
+    channel: MRChannel,
+    filePath: string,
+    ownUserId: string,
+  ): Promise<MRMessage | null> {
+    const before = this._ownIdsShown(ownUserId);
+    const result = await MurmelAPI.sendFileMessageResult(channel, filePath);
+    if ('message' in result) return this._claim(result.message);
+    if (result.error === 'refused') return null;
+    return this._findSent(
+      channel,
+      before,
+      (m) => m.getUserId() === ownUserId && m.getText() === '' && m.getFileUrl() !== '',
+    );
+  }
+
+  // the guest's messages that sends settled by a look at the page have taken, by id
+  private readonly _claimed = new Set<string>();
+
+  private _claim(message: MRMessage): MRMessage {
+    this._claimed.add(message.getMessageId());
+    return message;
+  }
+
+  /** Ids of the guest's messages the rows show now, among the newest page's worth of rows. */
+  private _ownIdsShown(ownUserId: string): Set<string> {
+    const ids = new Set<string>();
+    const list = this._list;
+    for (let i = 0; i < list.length && i < SENT_LOOKUP_ROWS; i++) {
+      const m = list.at(i)?.message;
+      if (m && m.getUserId() === ownUserId) ids.add(m.getMessageId());
+    }
+    return ids;
+  }
+
+  /**
+   * The oldest message of the newest page that `matches`, was not shown before the send began
+   * and no other send has taken; null when there is none or the page cannot be read.
+   */
+  private async _findSent(
+    channel: MRChannel,
+    before: ReadonlySet<string>,
+    matches: (m: MRMessage) => boolean,
+  ): Promise<MRMessage | null> {
+    let found: MRMessage | null = null;
+    const read = await MurmelAPI.getMessages(channel, null, (messages) => {
+      for (const m of messages) {
+        const id = m.getMessageId();
+        if (matches(m) && !before.has(id) && !this._claimed.has(id)) found = m;
+      }
+    });
+    if (!read) log.warn('a send of unknown outcome: the newest page could not be read');
+    return found ? this._claim(found) : null;
   }
 
   /** One listener per tag: adding under a tag that is present replaces its listener. */

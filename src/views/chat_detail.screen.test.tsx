@@ -44,7 +44,14 @@ import {
   SEND_FAILED,
   WORDS_REMOVED,
 } from './chat_detail.screen';
-import { HINT_BLOCKED, HINT_MUTED, HINT_OPEN, NEW_MESSAGE } from './conversation/chat_detail_body';
+import {
+  FIRST_PAGE_FAILED,
+  HINT_BLOCKED,
+  HINT_MUTED,
+  HINT_OPEN,
+  NEW_MESSAGE,
+} from './conversation/chat_detail_body';
+import { RETRY_LABEL } from './load_failed';
 import { DialogHost, dismissAllDialogs } from './dialog_host';
 
 const GUEST = 'GST_101';
@@ -1204,5 +1211,201 @@ describe('nothing after the screen has gone', () => {
     await act(async () => service.admin.releaseStalled());
     await quiet();
     expect(chatDetail.listMessage.length).toBe(0);
+  });
+});
+
+describe('after a failure', () => {
+  const firstPage = { method: 'GET', path: '/messages$' };
+
+  it.each([
+    [
+      'refused',
+      () => service.admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, firstPage),
+    ],
+    ['still loading', () => service.admin.stallNext(1, firstPage)],
+  ])(
+    'a first page %s is not an empty conversation: back closes it, nothing is left',
+    async (name, fault) => {
+      const json = makeChannel();
+      hostSays(json, '어제 보낸 안내');
+      fault();
+      const { result } = await open(json, null, false);
+      if (name === 'refused') {
+        expect(await screen.findByText(FIRST_PAGE_FAILED)).toBeTruthy();
+        expect(button(RETRY_LABEL)).toBeTruthy();
+      } else {
+        await waitFor(() => expect(requests('/messages', 'GET')).toHaveLength(1));
+      }
+      // no "나가기" and no leave prompt
+      expect(screen.queryByRole('button', { name: '나가기' })).toBeNull();
+      pressBack();
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByText(LEAVE_EMPTY_MESSAGE)).toBeNull();
+      act(() => service.admin.releaseStalled());
+      await quiet();
+      expect(requests('/leave')).toEqual([]);
+      expect(service.admin.channel(json.id, GUEST)?.members.map((m) => m.id)).toContain(GUEST);
+    },
+  );
+
+  it('"다시 시도" on a failed first page reads it; back then closes as for any conversation', async () => {
+    const json = makeChannel();
+    hostSays(json, '어제 보낸 안내');
+    service.admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, firstPage);
+    await open(json, null, false);
+    await screen.findByText(FIRST_PAGE_FAILED);
+    await act(async () => {
+      fireEvent.press(button(RETRY_LABEL));
+    });
+    expect(await screen.findByText('어제 보낸 안내')).toBeTruthy();
+    expect(screen.queryByText(FIRST_PAGE_FAILED)).toBeNull();
+    expect(requests('/messages', 'GET')).toHaveLength(2);
+  });
+
+  it('a catch-up refused once is read again from the drop; no read report covers the gap', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    // no event since the login: a reconnect replays nothing
+    await freshSession();
+    await open(json);
+    await loaded();
+    const reads = () => requests(`/channels/${json.id}/markread`).length;
+    const readsBefore = reads();
+    service.admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, firstPage);
+    expect(service.admin.dropSockets()).toBe(1);
+    hostSays(json, '끊긴 사이에 쓴 글');
+    // the socket comes back, the catch-up is refused; a live message comes meanwhile
+    await waitFor(() =>
+      expect(requests('/messages', 'GET').filter((r) => r.status === 503)).toHaveLength(1),
+    );
+    await service.admin.whenSocketOpen(GUEST);
+    hostSays(json, '이어진 뒤에 쓴 글');
+    await screen.findByText('이어진 뒤에 쓴 글');
+    expect(reads()).toBe(readsBefore);
+    // asked again by the chat client a second later: the gap is read, then reported
+    expect(await screen.findByText('끊긴 사이에 쓴 글', {}, { timeout: 8000 })).toBeTruthy();
+    await waitFor(() => expect(reads()).toBe(readsBefore + 1));
+    await quiet();
+    expect(
+      chatDetail.listMessage
+        .toArray()
+        .map((r) => r.message?.getText() ?? r.type)
+        .slice(0, 3),
+    ).toEqual(['이어진 뒤에 쓴 글', '끊긴 사이에 쓴 글', '안녕하세요']);
+    const log = service.admin.requests();
+    const caughtUp = log.findIndex(
+      (r) =>
+        r.method === 'GET' &&
+        r.path.endsWith('/messages') &&
+        r.status === 200 &&
+        log.indexOf(r) > log.findIndex((x) => x.status === 503),
+    );
+    const reported = log.findIndex((r, i) => i > caughtUp - 1 && r.path.endsWith('/markread'));
+    expect(reported).toBeGreaterThan(caughtUp);
+  });
+
+  describe('a send whose outcome is unknown', () => {
+    const timeout = config.requestTimeoutMs;
+    beforeEach(() => overrideConfig({ requestTimeoutMs: 400 }));
+    afterEach(() => overrideConfig({ requestTimeoutMs: timeout }));
+    const send = { path: '/messages/send$' };
+
+    it.each([
+      ['answered after the time-out', () => service.admin.holdAnswerNext(1, send), null],
+      [
+        'its connection lost after it went out',
+        () => service.admin.holdAnswerNext(1, send),
+        'drop',
+      ],
+    ])('%s: found in the newest page, it is sent, once', async (_name, fault, drop) => {
+      const json = makeChannel();
+      hostSays(json, '언제 오세요?');
+      await open(json);
+      await loaded();
+      fault();
+      await typeAndSend('곧 갈게요');
+      if (drop) {
+        await waitFor(() => expect(requests('/messages/send')).toHaveLength(1));
+        act(() => service.admin.dropStalled());
+      }
+      expect(
+        await screen.findByRole('listitem', {
+          name: /^나, 곧 갈게요, 오[전후] \d+:\d\d, 읽지 않음$/,
+        }),
+      ).toBeTruthy();
+      act(() => service.admin.releaseStalled());
+      // a dropped send stays unanswered in the stand-in's log; the page after it is answered
+      await waitFor(() =>
+        expect(requests('/messages', 'GET').filter((r) => r.status === 0)).toEqual([]),
+      );
+      if (!drop) await quiet();
+      expect(p.toast.shown).toEqual([]);
+      expect(input().props.value).toBe('');
+      expect(screen.getAllByText('곧 갈게요')).toHaveLength(1);
+      expect(requests('/messages/send')).toHaveLength(1);
+    });
+
+    it('not found in the newest page (held before it was carried out): the failure as before', async () => {
+      const json = makeChannel();
+      await open(json);
+      await loaded();
+      service.admin.stallNext(1, send);
+      await typeAndSend('다시 보낼 글');
+      await waitFor(() => expect(p.toast.shown).toEqual([SEND_FAILED]));
+      expect(input().props.value).toBe('다시 보낼 글');
+      expect(screen.queryByText('전송 중')).toBeNull();
+      act(() => service.admin.dropStalled());
+    });
+
+    it('a photo answered after the time-out is found and shown once', async () => {
+      const json = makeChannel();
+      hostSays(json, '사진 보내주세요');
+      await open(json);
+      await loaded();
+      const file = await imageFile('late.jpg', 2048);
+      p.imagePicker.next = { path: file, fileName: 'late.jpg', type: 'image/jpeg', fileSize: 2048 };
+      service.admin.holdAnswerNext(1, send);
+      await act(async () => {
+        fireEvent.press(button('사진 첨부'));
+      });
+      await act(async () => {
+        fireEvent.press(button('앨범에서 사진 선택'));
+      });
+      await waitFor(() => expect(chatDetail.listMessage.at(0)?.sending).toBe(false), {
+        timeout: 5000,
+      });
+      expect(chatDetail.listMessage.at(0)?.message?.getFileUrl()).not.toBe('');
+      act(() => service.admin.releaseStalled());
+      await quiet();
+      expect(p.toast.shown).toEqual([]);
+      const photos = chatDetail.listMessage.toArray().filter((r) => r.message?.getFileUrl());
+      expect(photos).toHaveLength(1);
+    });
+  });
+
+  it("a sent message's date row follows the service's time, not the device's clock", async () => {
+    const json = makeChannel();
+    hostSays(json, '오늘 보낸 글');
+    await open(json);
+    await loaded();
+    const realNow = Date.now;
+    const tomorrow = realNow() + 24 * 60 * 60 * 1000;
+    service.admin.stallNext(1, { path: '/messages/send$' });
+    // the device's clock is a day ahead while the bubble is made
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => tomorrow);
+    await typeAndSend('시계가 틀린 기기');
+    clock.mockRestore();
+    const types = () =>
+      chatDetail.listMessage
+        .toArray()
+        .slice(0, 3)
+        .map((r) => r.message?.getText() ?? r.type);
+    expect(types()).toEqual(['시계가 틀린 기기', 'DATE', '오늘 보낸 글']);
+    act(() => service.admin.releaseStalled());
+    await waitFor(() => expect(chatDetail.listMessage.at(0)?.sending).toBe(false));
+    // the service says today: one day, no date row between the two, one in the whole list
+    expect(types().slice(0, 2)).toEqual(['시계가 틀린 기기', '오늘 보낸 글']);
+    expect(chatDetail.listMessage.toArray().filter((r) => r.type === 'DATE')).toHaveLength(1);
+    await quiet();
   });
 });

@@ -134,6 +134,15 @@ class _ChatDetailScreenState extends ChangeNotifier {
   /** a host-left notice is on: set by a member leaving, ended by one added or an unmute */
   private _hostLeft = false;
   private _firstPageDone = false;
+  /** the first page: asked for, read, or failed (then "다시 시도" asks again) */
+  firstPage: 'loading' | 'done' | 'failed' = 'loading';
+  /**
+   * Messages may have come that the rows do not show: the socket came back without a replay
+   * and the catch-up from the newest row of that moment has not read yet. No read report goes
+   * out meanwhile: it would cover messages the guest has not seen.
+   */
+  private _gap: { anchor: MRMessage | null } | null = null;
+  private _readHeld = false;
   /** messages received while the first page was on its way */
   private readonly _earlyMessages: MRMessage[] = [];
   private _leaving = false;
@@ -220,8 +229,41 @@ class _ChatDetailScreenState extends ChangeNotifier {
     }
   }
 
+  /**
+   * Reads what came while the socket was down, from the newest row at the drop, however many
+   * times the chat client asks (a failed read is asked again); true once it has read. Live
+   * messages shown meanwhile do not move the point it reads from.
+   */
+  private _catchUp(): Promise<boolean> {
+    if (!this._mounted) return Promise.resolve(true);
+    const { channel, chatDetail } = this._in;
+    this._gap ??= { anchor: chatDetail.listMessage.at(0)?.message ?? null };
+    const gap = this._gap;
+    chatDetail.setLoading(true);
+    return chatDetail
+      .getMessageListReverse(channel, gap.anchor)
+      .catch((e: unknown) => {
+        logFailure('catch-up')(e);
+        return false;
+      })
+      .then((read) => {
+        if (!read || !this._mounted || this._gap !== gap) return read;
+        this._gap = null;
+        if (this._readHeld) {
+          this._readHeld = false;
+          this._markRead(channel);
+        }
+        return true;
+      });
+  }
+
   /** Merges the newest page: what came while nothing was listening. */
   private _refreshNewest(): void {
+    // a catch-up still to read: from its own point, so nothing of that stretch is skipped
+    if (this._gap) {
+      void this._catchUp();
+      return;
+    }
     const { channel, chatDetail } = this._in;
     this._afterFrame(() => {
       const newest = chatDetail.listMessage.at(0)?.message ?? null;
@@ -230,22 +272,51 @@ class _ChatDetailScreenState extends ChangeNotifier {
     chatDetail.setLoading(true);
   }
 
+  /** The newest page; on failure the conversation shows its error and "다시 시도". */
+  private _loadFirstPage(then?: () => void): void {
+    const { channel, chatDetail } = this._in;
+    this.firstPage = 'loading';
+    this.notifyListeners();
+    chatDetail
+      .getMessageList(channel, null)
+      .catch((e: unknown) => {
+        logFailure('getMessageList')(e);
+        return false;
+      })
+      .then((read) => {
+        if (!this._mounted) return;
+        if (!read) {
+          this.firstPage = 'failed';
+          this.notifyListeners();
+          return;
+        }
+        this.firstPage = 'done';
+        this._firstPageDone = true;
+        for (const early of this._earlyMessages.splice(0)) {
+          if (!this._hasRowOf(early)) this._addChatMessage(early);
+        }
+        this.notifyListeners();
+        then?.();
+      });
+  }
+
+  /** "다시 시도" on a first page that failed. */
+  readonly retryFirstPage = (): void => {
+    if (this.firstPage !== 'failed') return;
+    this._in.chatDetail.setLoading(true);
+    this._loadFirstPage(() => {
+      if (metadataOf(this._in.channel).isHostOut === true) this._procCounterPartLeft();
+    });
+  };
+
   private _firstLoad(): void {
     const { channel, chatDetail, chatList } = this._in;
     const metadata = metadataOf(channel);
     chatDetail.setLoading(true);
     chatList.refreshChannel(channel.getChannelId()).catch(logFailure('refreshChannel'));
-    chatDetail
-      .getMessageList(channel, null)
-      .catch(logFailure('getMessageList'))
-      .then(() => {
-        if (!this._mounted) return;
-        this._firstPageDone = true;
-        for (const early of this._earlyMessages.splice(0)) {
-          if (!this._hasRowOf(early)) this._addChatMessage(early);
-        }
-        if (metadata.isHostOut === true) this._procCounterPartLeft();
-      });
+    this._loadFirstPage(() => {
+      if (metadata.isHostOut === true) this._procCounterPartLeft();
+    });
     chatDetail
       .getGuestChannelDetail(channel.getChannelId())
       .then((current) => {
@@ -344,10 +415,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
         if (channel.getMessageUnreadCount(last) !== 0) return;
         this._markReadState();
       },
-      // the socket came back without a replay; the first page, still on its way, covers it
-      onEventsMissed: () => {
-        if (this._firstPageDone) this._refreshNewest();
-      },
+      // the socket came back without a replay; the first page, still to be read, covers it
+      onEventsMissed: () => (this._firstPageDone ? this._catchUp() : Promise.resolve(true)),
       // mutes are not filtered by channel: a guest muted anywhere is muted here too
       onMemberMuted: (_channel, users) => {
         if (firstUserId(users) === this.guestId) this._procMute();
@@ -401,7 +470,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
     if (text === '') return;
     this.setText('');
     const shown = this._showSending(text, '');
-    const sent = await this._in.chatDetail.sendMessage(this._in.channel, text);
+    const sent = await this._in.chatDetail.sendMessage(this._in.channel, text, this.guestId);
     if (!sent) {
       platform.toast.show(SEND_FAILED);
       if (!this._mounted) return;
@@ -463,7 +532,11 @@ class _ChatDetailScreenState extends ChangeNotifier {
       }
       // a grey photo bubble on its way: the picked file is no address the bubble may load
       shown = this._showSending('', SENDING_PHOTO);
-      sent = await this._in.chatDetail.sendFileMessage(this._in.channel, picked.path);
+      sent = await this._in.chatDetail.sendFileMessage(
+        this._in.channel,
+        picked.path,
+        this.guestId,
+      );
     } finally {
       // sent or dropped, the picked bytes are not needed any more
       platform.imagePicker.release(picked);
@@ -534,7 +607,9 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private _checkCloseChat(): void {
     if (this._leaving || this._leaveDialogOpen) return;
     const { channel, chatDetail, chatList } = this._in;
-    if (chatDetail.listMessage.length > 0) {
+    // a conversation not read yet (loading, or its page failed) is not an empty one: leaving
+    // it would delete a history the guest has not seen
+    if (chatDetail.listMessage.length > 0 || this.firstPage !== 'done') {
       chatList.refreshChannel(channel.getChannelId()).catch(logFailure('refreshChannel'));
       this._in.close();
       return;
@@ -574,6 +649,10 @@ class _ChatDetailScreenState extends ChangeNotifier {
   // ---- helpers ---------------------------------------------------------------------------------
 
   private _markRead(channel: MRChannel): void {
+    if (this._gap) {
+      this._readHeld = true;
+      return;
+    }
     // the badge follows every read report, whatever its outcome
     void this._in.chatDetail
       .markAsReadChannel(channel)
@@ -723,6 +802,8 @@ function ConversationScreen({
       onContentFits={state.askOlderPage}
       onTapConversation={state.tapConversation}
       onNewMessage={state.hasNewMessage ? state.showNewest : null}
+      firstPage={state.firstPage}
+      onRetryFirstPage={state.retryFirstPage}
       listRef={listRef}
       inputRef={inputRef}
     />

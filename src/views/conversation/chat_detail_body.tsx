@@ -14,7 +14,16 @@
 // list, the input bar and the floating warning. `ChatDetailScreen` wires it to the chat.
 import React, { memo, useCallback, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, VirtualizedList } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  VirtualizedList,
+} from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
@@ -28,6 +37,7 @@ import { BottomSheetEntry } from '../bottom_sheet';
 import { BrokenImageMark, useBrokenPicture } from '../detail/bubble_parts';
 import { renderReadingOrderScroll } from './reading_order_scroll';
 import { KeyboardInset } from '../keyboard_inset';
+import { CHECK_CONNECTION, LoadFailed } from '../load_failed';
 import { colors, FONT_FAMILY, textStyle } from '../theme';
 
 export const TITLE = '채팅 상세';
@@ -35,6 +45,7 @@ export const LEAVE_LABEL = '나가기';
 export const HINT_OPEN = '메시지를 입력하세요';
 export const HINT_MUTED = '정책 위반으로 채팅이 중지됐어요';
 export const HINT_BLOCKED = '지금은 메시지를 보낼 수 없습니다';
+export const FIRST_PAGE_FAILED = '대화를 불러오지 못했어요.';
 
 /** The field's hint: empty until the mute state is known, then by the blocking state. */
 export function inputHint(isMuted: boolean | null, isSendBlocked: boolean): string {
@@ -416,6 +427,9 @@ export interface ChatDetailBodyProps {
   onContentFits?: () => void;
   /** a message came in while scrolled up: the "새 메시지" pill takes the guest down; null: none */
   onNewMessage?: (() => void) | null;
+  /** the first page: while it loads a spinner, when it failed the error with "다시 시도" */
+  firstPage?: 'loading' | 'done' | 'failed';
+  onRetryFirstPage?: () => void;
   listRef?: Ref<VirtualizedList<MessageItem>>;
   inputRef?: Ref<TextInput>;
 }
@@ -457,6 +471,19 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           onLayout={short.onAreaLayout}
           testID="chat-conversation"
         >
+          {items.length === 0 && props.firstPage === 'failed' ? (
+            <LoadFailed
+              text={FIRST_PAGE_FAILED}
+              detail={CHECK_CONNECTION}
+              onRetry={props.onRetryFirstPage ?? noop}
+              testID="chat-first-page-failed"
+            />
+          ) : null}
+          {items.length === 0 && props.firstPage === 'loading' ? (
+            <View style={styles.firstPageLoading}>
+              <ActivityIndicator accessibilityLabel="불러오는 중" color={colors.grey} />
+            </View>
+          ) : null}
           <VirtualizedList<MessageItem>
             ref={props.listRef}
             testID="chat-list"
@@ -499,8 +526,11 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
   );
 }
 
+const noop = () => {};
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
+  firstPageLoading: { paddingTop: 32, alignItems: 'center' },
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.fieldFill },
   // a grey tile while the picture loads, or when the product has none
