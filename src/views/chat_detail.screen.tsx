@@ -237,7 +237,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
   private _catchUp(): Promise<boolean> {
     if (!this._mounted) return Promise.resolve(true);
     const { channel, chatDetail } = this._in;
-    this._gap ??= { anchor: chatDetail.listMessage.at(0)?.message ?? null };
+    this._gap ??= { anchor: this._newestStored() };
     const gap = this._gap;
     chatDetail.setLoading(true);
     return chatDetail
@@ -255,6 +255,16 @@ class _ChatDetailScreenState extends ChangeNotifier {
         }
         return true;
       });
+  }
+
+  /** The message of the newest row the service stored (a send on its way is not in a page). */
+  private _newestStored(): MRMessage | null {
+    const rows = this._in.chatDetail.listMessage;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows.at(i);
+      if (row?.message && !row.sending) return row.message;
+    }
+    return null;
   }
 
   /** Merges the newest page: what came while nothing was listening. */
