@@ -113,7 +113,17 @@ async function openDetail(id: string) {
 async function move(channelId: string, messageId: string | null) {
   await act(async () => {
     moveToChatRoom(channelId, messageId);
-    await new Promise((r) => setTimeout(r, 0));
+    await jest.runAllTimersAsync();
+  });
+}
+
+/** The fake clock for the openings and taps below: what they start runs until nothing is left. */
+function onFakeClock() {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
   });
 }
 
@@ -126,6 +136,7 @@ function shown(): Array<[string, string | null]> {
 }
 
 describe('moveToChatRoom', () => {
+  onFakeClock();
   it('opens the conversation with the message id over the home screen', async () => {
     await move('A', 'm-1');
     expect(routeNames()).toEqual(['/', 'chat-detail']);
@@ -161,6 +172,7 @@ describe('moveToChatRoom', () => {
 });
 
 describe('openings that race', () => {
+  onFakeClock();
   /** Channel reads that answer only when the test says, in any order. */
   class HeldChannels extends ChannelsAt {
     held: Array<{ id: string; answer: () => void }> = [];
@@ -174,7 +186,7 @@ describe('openings that race', () => {
       for (const i of order) {
         await act(async () => {
           this.held[i]?.answer();
-          for (let k = 0; k < 5; k++) await new Promise((r) => setTimeout(r, 0));
+          await jest.runAllTimersAsync();
         });
       }
     }
@@ -262,14 +274,18 @@ function pushOf(data: Record<string, string>, title = '김하늘', body = '안�
   return { notification: { title, body }, data };
 }
 
-/** Lets the handlers' awaits and the navigator settle. */
+/**
+ * Runs the handlers and the navigator on the fake clock until no timer is left: their awaits and
+ * timers, however many turns they take (all of it is in memory here).
+ */
 async function settle() {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    await jest.runAllTimersAsync();
   });
 }
 
 describe('setupNotification and taps', () => {
+  onFakeClock();
   let logs: string[];
   beforeEach(() => {
     logs = recordConsoleLines();
