@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { recordConsoleLines } from '../test/console_lines';
 import { makeFakePlatform } from '../test/fake_platform';
 import type { FakePlatform } from '../test/fake_platform';
@@ -105,12 +105,12 @@ describe('start-up', () => {
       notification: { title: '김하늘', body: '안녕하세요' },
       data: { murmel: JSON.stringify({ channelId: 'A' }) },
     };
-    await act(async () => {
+    act(() => {
       p.pushMessaging.deliverForeground(message);
       p.pushMessaging.deliverForeground(message);
-      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     });
     const posted = p.localNotifications.posted;
+    await waitFor(() => expect(posted.filter((n) => n.isGroupSummary)).toHaveLength(2));
     expect(posted.filter((n) => !n.isGroupSummary).map((n) => n.id)).toEqual([10000, 10001]);
     expect(posted.filter((n) => n.isGroupSummary).map((n) => n.id)).toEqual([0, 0]);
 
