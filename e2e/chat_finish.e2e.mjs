@@ -55,7 +55,7 @@ const escaped = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The visible conversation list's scroll offset from the newest row. */
 const scrollOffset = (app) =>
   app.evaluate(() => {
-    const list = [...document.querySelectorAll('[data-testid="chat-list"]')].find(
+    const list = [...document.querySelectorAll('[data-testid="message-list"]')].find(
       (el) => el.getBoundingClientRect().height > 0,
     );
     return list ? list.scrollTop : -1;
@@ -99,7 +99,7 @@ export default async function chatFinish({ page, context, origin, admin }) {
   // scrolled up, a host's message brings "새 메시지"; its tap goes down to the newest row (the
   // send's own scroll to the newest row comes 300 ms after its answer: let it pass first)
   await page.waitForTimeout(600);
-  const list = app.locator('[data-testid="chat-list"]').filter({ visible: true }).first();
+  const list = app.locator('[data-testid="message-list"]').filter({ visible: true }).first();
   const box = await list.boundingBox();
   assert.ok(box, 'the conversation has a box');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -65,7 +65,7 @@ export default async function chatScroll({ page, origin, admin }) {
     requestAnimationFrame(tick);
   });
 
-  const list = app.locator('[data-testid="chat-list"]').first();
+  const list = app.locator('[data-testid="message-list"]').first();
   const box = await list.boundingBox();
   assert.ok(box, 'the conversation list has a box');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

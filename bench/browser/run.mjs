@@ -505,13 +505,13 @@ async function runApp(browser, stack) {
     await closeTop(page, app, '채팅 상세');
     r.detailLater = await openDetail();
 
-    await app.locator('[data-testid="chat-list"]').first().waitFor();
+    await app.locator('[data-testid="message-list"]').first().waitFor();
     r.wheel = await wheelToOldest(
       cdp,
       'app',
       page,
       app,
-      '[data-testid="chat-list"]',
+      '[data-testid="message-list"]',
       '[data-testid="text-bubble"]',
       GUIDE_TEXT,
     );

@@ -161,7 +161,7 @@ export function seedChannel(chat, { id, host, hostName, space, productId, produc
  * Whether a text node holding `text` lies inside the visible box of the first shown list of
  * `listSelector` (screens below the top one stay in the page, hidden).
  */
-export function textOnScreen(frame, text, listSelector = '[data-testid="chat-list"]') {
+export function textOnScreen(frame, text, listSelector = '[data-testid="message-list"]') {
   return frame.evaluate(
     ({ t, ls }) => {
       const list = [...document.querySelectorAll(ls)].find(

@@ -15,6 +15,7 @@ import type {
 } from '../../devstack/chat_service/types';
 import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
+import { makeLocalNotification, makeNotificationChannel } from '../../test/notification_fixture';
 import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MRMessage } from '../chat_client/entity/channel/mr_message';
@@ -288,6 +289,24 @@ describe('opening', () => {
     await waitFor(() => expect(p.secureStorage.values.get('numUnreadMessage')).toBe('0'));
     await loaded();
     expect(input().props.placeholder).toBe(HINT_OPEN);
+  });
+
+  it("takes the channel's notifications out of the shade; another channel's and the summary stay", async () => {
+    const json = makeChannel();
+    const other = makeChannel();
+    // unread left elsewhere, so the badge's count does not clear the whole shade
+    hostSays(other, '내일 뵐게요');
+    const ln = p.localNotifications;
+    await ln.createChannelGroup({ id: 'GROUP_ID', name: '루모리', description: '' });
+    await ln.createChannel(makeNotificationChannel());
+    const of = (id: number, channelId: string) =>
+      makeLocalNotification({ id, payload: JSON.stringify({ channelId, messageId: `m-${id}` }) });
+    await ln.show(of(10000, json.id));
+    await ln.show(of(10001, other.id));
+    await ln.show(of(10002, json.id));
+    await ln.show(makeLocalNotification({ id: 0, isGroupSummary: true, number: null }));
+    await open(json);
+    await waitFor(() => expect(ln.shown.map((n) => n.id).sort()).toEqual([0, 10001]));
   });
 
   it('a conversation without messages stays empty, without the leave action', async () => {
@@ -590,7 +609,7 @@ describe('sending an image', () => {
 
 describe('older pages', () => {
   function scrollTo(offset: number, content = 1000, viewport = 400) {
-    fireEvent.scroll(screen.getByTestId('chat-list'), {
+    fireEvent.scroll(screen.getByTestId('message-list'), {
       nativeEvent: {
         contentOffset: { x: 0, y: offset },
         contentSize: { width: 360, height: content },
@@ -616,7 +635,7 @@ describe('older pages', () => {
           nativeEvent: { layout: { x: 0, y: 0, width: 360, height: area } },
         });
       }
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, content);
+      fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 360, content);
     });
   }
 
@@ -859,7 +878,7 @@ describe('live updates', () => {
     await open(json);
     await loaded();
     const scrollTo = (offset: number) =>
-      fireEvent.scroll(screen.getByTestId('chat-list'), {
+      fireEvent.scroll(screen.getByTestId('message-list'), {
         nativeEvent: {
           contentOffset: { x: 0, y: offset },
           contentSize: { width: 360, height: 1000 },

@@ -43,7 +43,7 @@ import type { MessageItem } from '../model/message_items';
 import type { Product } from '../model/product';
 import { platform } from '../platform';
 import type { AppLifecycleEvent, ImageSource } from '../platform/types';
-import { updateBadgeCount } from '../push_notification';
+import { clearChannelNotifications, updateBadgeCount } from '../push_notification';
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
@@ -184,6 +184,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
     const { channel, chatDetail } = this._in;
     this._mounted = true;
     this._markRead(channel);
+    this._clearTray(channel);
     this._lifecycleSubscription = platform.appLifecycle.subscribe((event: AppLifecycleEvent) =>
       this.didChangeAppLifecycleState(event === 'background' ? 'inactive' : 'resumed'),
     );
@@ -220,6 +221,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
     const { channel, chatDetail } = this._in;
     if (state === 'resumed') {
       this._markRead(channel);
+      this._clearTray(channel);
       this._refreshNewest();
       chatDetail.disableChannelPushNotification(channel).catch(logFailure('push off'));
       this._addMurmelChannelListener();
@@ -657,6 +659,11 @@ class _ChatDetailScreenState extends ChangeNotifier {
   }
 
   // ---- helpers ---------------------------------------------------------------------------------
+
+  /** Read now: the channel's notifications leave the shade (the summary with the last). */
+  private _clearTray(channel: MRChannel): void {
+    clearChannelNotifications(channel.getChannelId()).catch(logFailure('clear the tray'));
+  }
 
   private _markRead(channel: MRChannel): void {
     if (this._gap) {

@@ -91,7 +91,7 @@ describe('the conversation with the keyboard open', () => {
     render(<Conversation />);
     const room = screen.getByTestId('chat-above-keyboard');
     // the list and the input bar (its field and send button) both stand in what moves up
-    for (const part of [screen.getByTestId('chat-list'), screen.getByLabelText('보내기')]) {
+    for (const part of [screen.getByTestId('message-list'), screen.getByLabelText('보내기')]) {
       let node: typeof part | null = part;
       while (node && node !== room) node = node.parent;
       expect(node).toBe(room);

@@ -101,7 +101,7 @@ type TestNode = ReturnType<typeof render>['UNSAFE_root'];
 
 /** Lays the list and its cells out as a phone would: a 500-point viewport over rows of 48 points. */
 async function layOut(rowCount: number) {
-  const list = screen.getByTestId('chat-list');
+  const list = screen.getByTestId('message-list');
   await act(async () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 500 } } });
     fireEvent(list, 'contentSizeChange', 360, rowCount * 48);
@@ -251,7 +251,7 @@ describe('the conversation for a screen reader', () => {
     ]);
     render(<Conversation vm={vm} />);
     // the list itself is no element to stop at (that would merge its rows), but it says it is one
-    expect(screen.getByTestId('chat-list').props.role).toBe('list');
+    expect(screen.getByTestId('message-list').props.role).toBe('list');
     const names = screen.getAllByRole('listitem').map((row) => row.props.accessibilityLabel);
     const time = (n: number) => getChatTime(n === 0 ? photo : message(n));
     expect(names).toEqual([

@@ -486,7 +486,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           ) : null}
           <VirtualizedList<MessageItem>
             ref={props.listRef}
-            testID="chat-list"
+            testID="message-list"
             role="list"
             accessibilityLabel="대화 내용"
             inverted
