@@ -322,6 +322,21 @@ describe('further pages', () => {
     await act(async () => {});
     expect(channelRequests()).toHaveLength(2);
   });
+
+  it('a page asked just before the screen goes is not asked after it', async () => {
+    addChannels(7);
+    await logIn();
+    await openList();
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
+    chat.admin.clearRequests();
+    await act(async () => {
+      scrollTo(0.9);
+      nav.pop();
+    });
+    // the frame the page request would have waited for
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(channelRequests()).toHaveLength(0);
+  });
 });
 
 describe('a dropped event socket', () => {

@@ -97,14 +97,23 @@ export function ChatListScreen() {
     void appUserModel.ensureChatLogin().then(() => model.getGuestChannelList(null));
   }, [model, appUserModel]);
 
-  // the page after the last card, once per card; also asked while the cards fit the list
+  // the page after the last card, once per card; also asked while the cards fit the list. Asked
+  // after the next frame, which is cancelled when the screen goes first
+  const pageFrame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (pageFrame.current !== null) cancelAnimationFrame(pageFrame.current);
+    },
+    [],
+  );
   const askNextPage = useCallback(() => {
     const channels = model.channels;
     const last = channels[channels.length - 1];
     if (!last || model.isLoading || !model.hasNext || last === lastRequestedChannel.current) return;
     lastRequestedChannel.current = last;
     model.setLoading(true);
-    requestAnimationFrame(() => {
+    pageFrame.current = requestAnimationFrame(() => {
+      pageFrame.current = null;
       void model.getGuestChannelList(last);
     });
   }, [model]);
