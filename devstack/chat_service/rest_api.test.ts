@@ -497,6 +497,13 @@ describe('admin over HTTP', () => {
       body: JSON.stringify(body),
     });
 
+  it('takes a fault with a method and a path pattern', async () => {
+    const res = await post('refuseNext', { n: 1, status: 503, method: 'GET', path: '/messages$' });
+    expect(res.status).toBe(200);
+    expect((await world.guest.call('GET', '/channels/unread/count')).status).toBe(200);
+    expect((await world.guest.call('GET', `/channels/${CHANNEL}/messages`)).status).toBe(503);
+  });
+
   it('runs a host action and reads the state', async () => {
     const res = await post('sendMessage', { channelId: CHANNEL, userId: HOST, text: '안녕하세요' });
     expect(((await res.json()) as { result: { text: string } }).result.text).toBe('안녕하세요');
@@ -508,6 +515,7 @@ describe('admin over HTTP', () => {
     ['an unknown call', 'nope', {}, 404],
     ['a missing argument', 'sendMessage', { channelId: CHANNEL, text: 'x' }, 400],
     ['an unknown channel', 'markRead', { channelId: 'nope', userId: HOST }, 404],
+    ['a fault whose path is no pattern', 'refuseNext', { n: 1, path: '(' }, 400],
   ])('answers %s with an error', async (_case, name, body, status) => {
     const res = await post(name, body);
     expect(res.status).toBe(status);
