@@ -35,6 +35,7 @@ import { MRMessage } from '../chat_client/entity/channel/mr_message';
 import { isJsonMap } from '../chat_client/entity/mr_entity';
 import type { JsonMap } from '../chat_client/entity/mr_entity';
 import { GlobalVariable } from '../navigation/global_variable';
+import { coalesced } from '../library/coalesce';
 import { createLogger, errorText } from '../library/logger';
 import type { AppUser } from '../model/app_user';
 import { ChatDetailArgument, RESULT_CHANNEL_LEFT } from '../navigation/chat_detail_argument';
@@ -47,7 +48,7 @@ import { clearChannelNotifications, updateBadgeCount } from '../push_notificatio
 import { AppUserViewModel } from '../viewmodel/app_user.viewmodel';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { ChatListViewModel } from '../viewmodel/chat_list.viewmodel';
-import { ChangeNotifier, useModel, useWatch } from '../viewmodel/observable';
+import { ChangeNotifier, useModel, useWatch, useWatchPerFrame } from '../viewmodel/observable';
 import { showBottomSheet } from './bottom_sheet';
 import {
   ATTACH_LABEL,
@@ -544,11 +545,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
       }
       // a grey photo bubble on its way: the picked file is no address the bubble may load
       shown = this._showSending('', SENDING_PHOTO);
-      sent = await this._in.chatDetail.sendFileMessage(
-        this._in.channel,
-        picked.path,
-        this.guestId,
-      );
+      sent = await this._in.chatDetail.sendFileMessage(this._in.channel, picked.path, this.guestId);
     } finally {
       // sent or dropped, the picked bytes are not needed any more
       platform.imagePicker.release(picked);
@@ -670,13 +667,18 @@ class _ChatDetailScreenState extends ChangeNotifier {
       this._readHeld = true;
       return;
     }
-    // the badge follows every read report, whatever its outcome
-    void this._in.chatDetail
+    void this._reportRead(channel);
+  }
+
+  // the badge follows every read report, whatever its outcome; reports asked for while one is
+  // on its way (a burst of messages) make one more after it, which reads up to the last of them
+  private readonly _reportRead = coalesced((channel: MRChannel) =>
+    this._in.chatDetail
       .markAsReadChannel(channel)
       .catch(logFailure('markAsReadChannel'))
       .then(() => updateBadgeCount())
-      .catch(logFailure('updateBadgeCount'));
-  }
+      .catch(logFailure('updateBadgeCount')),
+  );
 
   private _scrollToNewest(): void {
     this._in.listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -792,7 +794,8 @@ function ConversationScreen({
   }, [state]);
 
   useWatch(state);
-  useWatch(chatDetail);
+  // a burst of messages draws once a frame
+  useWatchPerFrame(chatDetail);
   useBackKey(state.checkCloseChat);
 
   const appUser = appUserModel.appUser;
