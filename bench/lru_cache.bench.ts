@@ -27,22 +27,27 @@ function timeBatch(cache: LruCache<string, string>, keys: string[], from: number
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] as number;
 
-function streamed(keys: string[]): { early: number; late: number } {
+function streamed(keys: string[]): { early: number; late: number; ratio: number } {
   const early: number[] = [];
   const late: number[] = [];
+  const ratios: number[] = [];
   for (let t = 0; t < TRIALS; t++) {
     const cache = new LruCache<string, string>(256);
-    // the batch that takes the filter from 0 to 1k uids seen
-    early.push(timeBatch(cache, keys, 0));
-    for (let i = BATCH; i < STREAM - BATCH; i++) {
+    // the first 1k uids fill the filter; the batch after them is the first that evicts on every
+    // put, as every later one does
+    for (let i = 0; i < BATCH; i++) cache.put(keys[i] as string, keys[i] as string);
+    early.push(timeBatch(cache, keys, BATCH));
+    for (let i = 2 * BATCH; i < STREAM - BATCH; i++) {
       const k = keys[i] as string;
       cache.put(k, k);
     }
     // the batch that takes it to 1M
     late.push(timeBatch(cache, keys, STREAM - BATCH));
     if (cache.length !== 256) throw new Error('the filter did not stay at 256');
+    ratios.push((late.at(-1) as number) / (early.at(-1) as number));
   }
-  return { early: median(early), late: median(late) };
+  // the median of each trial's own ratio is steadier on a busy machine than a ratio of medians
+  return { early: median(early), late: median(late), ratio: median(ratios) };
 }
 
 function held(size: number): number {
@@ -57,13 +62,12 @@ function held(size: number): number {
 export function run(): void {
   const keys = uids(0, STREAM);
   streamed(keys); // warm-up
-  const { early, late } = streamed(keys);
-  const ratio = late / early;
+  const { early, late, ratio } = streamed(keys);
   console.log('Duplicate filter, LruCache(256), one put of a new uid');
   console.log(`  at 1k uids seen: ${early.toFixed(1)} ns per put`);
   console.log(`  at 1M uids seen: ${late.toFixed(1)} ns per put`);
   console.log(
-    `  ratio 1M / 1k: ${ratio.toFixed(2)} (goal <= 1.2) ${ratio <= 1.2 ? 'met' : 'NOT met'}`,
+    `  ratio 1M / 1k (median of trials): ${ratio.toFixed(2)} (goal <= 1.2) ${ratio <= 1.2 ? 'met' : 'NOT met'}`,
   );
   const small = held(1_000);
   const large = held(1_000_000);
