@@ -465,10 +465,26 @@ describe('sending text', () => {
     hostSays(json, '안녕하세요');
     await open(json);
     await loaded();
-    await typeAndSend('정말 바보 같은 질문');
-    await screen.findByText('정말 같은 질문');
-    expect(screen.getByText(WORDS_REMOVED)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(WORDS_REMOVED)).toBeNull(), { timeout: 8000 });
+    // the warning's time on the fake clock; the send's round trip keeps the real loop
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    });
+    try {
+      await typeAndSend('정말 바보 같은 질문');
+      await act(async () => {
+        const deadline = Date.now() + 10_000;
+        while (screen.queryByText(WORDS_REMOVED) === null && Date.now() < deadline) {
+          await new Promise((r) => setImmediate(r));
+        }
+      });
+      expect(screen.getByText('정말 같은 질문')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(2000 - 1));
+      expect(screen.getByText(WORDS_REMOVED)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByText(WORDS_REMOVED)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a slow send shows its bubble at once as "전송 중"; the stored message takes its place, sent once', async () => {
