@@ -111,8 +111,32 @@ export class ChatDetailViewModel extends ChangeNotifier {
   private readonly _items = new MessageItemList();
   private _itemsStale = true;
 
+  // what the guest typed and did not send, per channel, for this run of the app; the guest it is
+  // of is told by the user model's epoch, which a logout or another guest moves on
+  private readonly _drafts = new Map<string, string>();
+  private _draftsEpoch: number | null = null;
+
   constructor(readonly restClient: RestClient | null = null) {
     super();
+  }
+
+  /** The text left in the channel's input; empty when none, or when it was another guest's. */
+  draftOf(channelId: string, userEpoch: number): string {
+    this._forgetDraftsOfOthers(userEpoch);
+    return this._drafts.get(channelId) ?? '';
+  }
+
+  /** Keeps the input's text for the channel (an empty text forgets it). Notifies nobody. */
+  keepDraft(channelId: string, userEpoch: number, text: string): void {
+    this._forgetDraftsOfOthers(userEpoch);
+    if (text === '') this._drafts.delete(channelId);
+    else this._drafts.set(channelId, text);
+  }
+
+  private _forgetDraftsOfOthers(userEpoch: number): void {
+    if (this._draftsEpoch === userEpoch) return;
+    this._drafts.clear();
+    this._draftsEpoch = userEpoch;
   }
 
   /** The rows, newest first; take it again after each notification. */
@@ -519,12 +543,20 @@ export class ChatDetailViewModel extends ChangeNotifier {
    * time, the connection lost after it went out) the newest page is looked at for the message
    * of `ownUserId` with this text that the send began before: found, the send went through.
    */
-  async sendMessage(channel: MRChannel, text: string, ownUserId: string): Promise<MRMessage | null> {
+  async sendMessage(
+    channel: MRChannel,
+    text: string,
+    ownUserId: string,
+  ): Promise<MRMessage | null> {
     const before = this._ownIdsShown(ownUserId);
     const result = await MurmelAPI.sendMessageResult(channel, text);
     if ('message' in result) return this._claim(result.message);
     if (result.error === 'refused') return null;
-    return this._findSent(channel, before, (m) => m.getUserId() === ownUserId && m.getText() === text);
+    return this._findSent(
+      channel,
+      before,
+      (m) => m.getUserId() === ownUserId && m.getText() === text,
+    );
   }
 
   /** `sendMessage` for a photo: the guest's own message without text and with a file. */

@@ -1044,6 +1044,57 @@ describe('one conversation at a time', () => {
   );
 });
 
+describe('drafts', () => {
+  async function reopen(json: ChatChannelJson): Promise<void> {
+    await act(async () => {
+      void nav.push('chat-detail', new ChatDetailArgument(new MRChannel(json), product, null));
+    });
+    await waitFor(() => expect(nav.currentRouteName()).toBe('chat-detail'));
+    await waitFor(() => expect(chatDetail.isLoading).toBe(false));
+    await quiet();
+  }
+  async function back(): Promise<void> {
+    pressBack();
+    await waitFor(() => expect(nav.currentRouteName()).toBe('/'));
+  }
+
+  it('keeps what was typed per conversation for the run, forgets a sent one and all at logout', async () => {
+    const a = makeChannel();
+    const b = makeChannel({ spaceName: '두 번째' });
+    hostSays(a, 'A의 메시지');
+    hostSays(b, 'B의 메시지');
+    await open(a);
+    fireEvent.changeText(input(), '토요일 6시에 뵐게요');
+    await back();
+
+    // another conversation has its own field
+    await reopen(b);
+    expect(input().props.value).toBe('');
+    fireEvent.changeText(input(), '주차 되나요?');
+    await back();
+
+    await reopen(a);
+    expect(input().props.value).toBe('토요일 6시에 뵐게요');
+    // sent, it is no draft any more
+    await typeAndSend('토요일 6시에 뵐게요');
+    await screen.findByText('토요일 6시에 뵐게요');
+    await back();
+    await reopen(a);
+    expect(input().props.value).toBe('');
+    await back();
+
+    // the guest logs out: nothing typed before shows, for this guest or the next
+    await act(async () => {
+      await scope.get(AppUserViewModel).logoutAppUser();
+    });
+    await act(async () => {
+      void nav.push('chat-detail', new ChatDetailArgument(new MRChannel(b), product, null));
+    });
+    await waitFor(() => expect(nav.currentRouteName()).toBe('chat-detail'));
+    expect(input().props.value).toBe('');
+  });
+});
+
 describe('the app in the background', () => {
   it.each<[string, Array<'background' | 'foreground'>, boolean, number, number]>([
     // moves of the app, listening at the end, pushes switched on, pushes switched off

@@ -107,6 +107,8 @@ interface ScreenInputs {
   chatDetail: ChatDetailViewModel;
   chatList: ChatListViewModel;
   appUser: AppUser | null;
+  /** the guest's epoch (a logout or another guest moves it on): whose drafts are kept */
+  userEpoch: number;
   /** closes this screen with a result, when it is still the top route */
   close: (result?: number) => void;
   listRef: RefObject<VirtualizedList<MessageItem> | null>;
@@ -158,6 +160,8 @@ class _ChatDetailScreenState extends ChangeNotifier {
   constructor(private readonly _in: ScreenInputs) {
     super();
     this.tagChannelListener = `DETAIL_SCREEN_${_in.channel.getChannelId()}`;
+    // what the guest typed here before, during this run
+    this._text = _in.chatDetail.draftOf(_in.channel.getChannelId(), _in.userEpoch);
   }
 
   get text(): string {
@@ -475,8 +479,13 @@ class _ChatDetailScreenState extends ChangeNotifier {
   readonly setText = (text: string): void => {
     if (text === this._text) return;
     this._text = text;
+    this._keepDraft();
     this.notifyListeners();
   };
+
+  private _keepDraft(): void {
+    this._in.chatDetail.keepDraft(this._in.channel.getChannelId(), this._in.userEpoch, this._text);
+  }
 
   readonly sendText = async (): Promise<void> => {
     const text = this._text;
@@ -781,6 +790,7 @@ function ConversationScreen({
       chatDetail,
       chatList,
       appUser: appUserModel.appUser,
+      userEpoch: appUserModel.userEpoch,
       close: closeTop,
       listRef,
     });
