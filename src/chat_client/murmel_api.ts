@@ -190,6 +190,11 @@ export class MurmelAPI {
     MurmelAPI._client?.addChannelListener(tag, listener);
   }
 
+  /** The listener under `tag` is asked to catch up, and again while its read fails. */
+  static requestCatchUp(tag: string): void {
+    MurmelAPI._client?.requestCatchUp(tag);
+  }
+
   static removeChannelListener(tag: string): void {
     MurmelAPI._client?.removeChannelListener(tag);
   }

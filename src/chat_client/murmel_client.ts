@@ -802,6 +802,14 @@ export class MurmelClient implements MurmelSessionView {
     for (const l of this._mChannelListener.values()) l[callback]?.(ch, members);
   }
 
+  /**
+   * Asks the listener under `tag` to catch up now, as after a lost stream (a failed read is
+   * asked again with the same delays): for a screen back in front that missed events.
+   */
+  requestCatchUp(tag: string): void {
+    this._catchUp(tag, 0);
+  }
+
   private _fireOnEventsMissed(): void {
     for (const tag of [...this._mChannelListener.keys()]) this._catchUp(tag, 0);
   }

@@ -623,4 +623,9 @@ export class ChatDetailViewModel extends ChangeNotifier {
   removeChannelListener(tag: string): void {
     MurmelAPI.removeChannelListener(tag);
   }
+
+  /** The listener under `tag` catches up now, asked again by the chat client while it fails. */
+  requestCatchUp(tag: string): void {
+    MurmelAPI.requestCatchUp(tag);
+  }
 }

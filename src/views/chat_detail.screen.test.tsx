@@ -1194,8 +1194,9 @@ describe('the app in the background', () => {
       'GUIDE',
       'DATE',
     ]);
-    // the replayed events of the reconnect add nothing twice
-    await new Promise((r) => setTimeout(r, 200));
+    // the replayed events of the reconnect add nothing twice (the read report, after the page,
+    // may still bring the channel's change meanwhile)
+    await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(screen.getAllByText('자리 비운 사이 1')).toHaveLength(1);
 
     hostSays(json, '돌아온 뒤');
@@ -1388,6 +1389,61 @@ describe('after a failure', () => {
     );
     const reported = log.findIndex((r, i) => i > caughtUp - 1 && r.path.endsWith('/markread'));
     expect(reported).toBeGreaterThan(caughtUp);
+  });
+
+  it('a refused first page reports nothing read until "다시 시도" has read it', async () => {
+    const json = makeChannel();
+    hostSays(json, '읽지 않은 안내');
+    service.admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, firstPage);
+    await open(json, null, false);
+    await screen.findByText(FIRST_PAGE_FAILED);
+    await quiet();
+    const reads = () => requests(`/channels/${json.id}/markread`).length;
+    expect(reads()).toBe(0);
+    await act(async () => {
+      fireEvent.press(button(RETRY_LABEL));
+    });
+    await screen.findByText('읽지 않은 안내');
+    await waitFor(() => expect(reads()).toBe(1));
+  });
+
+  it('back in front with the newest page refused: asked again, and read only once it is read', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    await open(json);
+    await loaded();
+    act(() => p.appLifecycle.emit('background'));
+    await waitFor(() => expect(requests(`/channels/${json.id}/push/enable`)).toHaveLength(1));
+    hostSays(json, '자리 비운 사이');
+    const reads = () => requests(`/channels/${json.id}/markread`).length;
+    const before = reads();
+    const pages = () => requests('/messages', 'GET');
+    const pagesBefore = pages().length;
+    service.admin.refuseNext(1, 503, { code: 50300, message: 'busy' }, firstPage);
+    act(() => p.appLifecycle.emit('foreground'));
+    await waitFor(() =>
+      expect(
+        pages()
+          .slice(pagesBefore)
+          .map((r) => r.status),
+      ).toEqual([503]),
+    );
+    expect(reads()).toBe(before);
+    // the chat client asks again a second later
+    await waitFor(
+      () =>
+        expect(
+          pages()
+            .slice(pagesBefore)
+            .map((r) => r.status),
+        ).toEqual([503, 200]),
+      {
+        timeout: 5000,
+      },
+    );
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    expect(screen.getAllByText('자리 비운 사이')).toHaveLength(1);
+    await quiet();
   });
 
   describe('a send whose outcome is unknown', () => {

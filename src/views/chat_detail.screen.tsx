@@ -225,11 +225,15 @@ class _ChatDetailScreenState extends ChangeNotifier {
     if (!this._mounted) return;
     const { channel, chatDetail } = this._in;
     if (state === 'resumed') {
+      // what came while away is unread until the newest page has been read: the read report
+      // waits for it (the first page, when it is still to come, covers it)
+      if (this._firstPageDone) this._gap ??= { anchor: this._newestStored() };
       this._markRead(channel);
       this._clearTray(channel);
-      this._refreshNewest();
       chatDetail.disableChannelPushNotification(channel).catch(logFailure('push off'));
       this._addMurmelChannelListener();
+      // after the next frame, through the chat client, which asks again while the read fails
+      if (this._gap) this._afterFrame(() => chatDetail.requestCatchUp(this.tagChannelListener));
     } else if (state === 'inactive') {
       chatDetail.enableChannelPushNotification(channel).catch(logFailure('push on'));
       chatDetail.removeChannelListener(this.tagChannelListener);
@@ -256,10 +260,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
       .then((read) => {
         if (!read || !this._mounted || this._gap !== gap) return read;
         this._gap = null;
-        if (this._readHeld) {
-          this._readHeld = false;
-          this._markRead(channel);
-        }
+        this._releaseRead();
         return true;
       });
   }
@@ -272,21 +273,6 @@ class _ChatDetailScreenState extends ChangeNotifier {
       if (row?.message && !row.sending) return row.message;
     }
     return null;
-  }
-
-  /** Merges the newest page: what came while nothing was listening. */
-  private _refreshNewest(): void {
-    // a catch-up still to read: from its own point, so nothing of that stretch is skipped
-    if (this._gap) {
-      void this._catchUp();
-      return;
-    }
-    const { channel, chatDetail } = this._in;
-    this._afterFrame(() => {
-      const newest = chatDetail.listMessage.at(0)?.message ?? null;
-      chatDetail.getMessageListReverse(channel, newest).catch(logFailure('refresh'));
-    });
-    chatDetail.setLoading(true);
   }
 
   /** The newest page; on failure the conversation shows its error and "다시 시도". */
@@ -313,6 +299,7 @@ class _ChatDetailScreenState extends ChangeNotifier {
           if (!this._hasRowOf(early)) this._addChatMessage(early);
         }
         this.notifyListeners();
+        this._releaseRead();
         then?.();
       });
   }
@@ -671,8 +658,16 @@ class _ChatDetailScreenState extends ChangeNotifier {
     clearChannelNotifications(channel.getChannelId()).catch(logFailure('clear the tray'));
   }
 
+  /** A read report held while the rows did not show everything goes out now. */
+  private _releaseRead(): void {
+    if (!this._readHeld || this._gap || this.firstPage !== 'done') return;
+    this._readHeld = false;
+    this._markRead(this._in.channel);
+  }
+
   private _markRead(channel: MRChannel): void {
-    if (this._gap) {
+    // not before the rows show what it reports read: the first page, or a stretch missed
+    if (this._gap || this.firstPage !== 'done') {
       this._readHeld = true;
       return;
     }
