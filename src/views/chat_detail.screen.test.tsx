@@ -2,7 +2,7 @@ import React from 'react';
 import { writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text, TextInput } from 'react-native';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -485,6 +485,37 @@ describe('sending text', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('nothing hides the newest message: the warning takes a place of its own above the input bar, and the field keeps the focus after a send', async () => {
+    const json = makeChannel();
+    hostSays(json, '안녕하세요');
+    await open(json);
+    await loaded();
+    const field = screen.UNSAFE_getByType(TextInput).instance as { focus: jest.Mock };
+    field.focus.mockClear();
+    await typeAndSend('정말 바보 같은 질문');
+    expect(field.focus).toHaveBeenCalledTimes(1);
+    await screen.findByText(WORDS_REMOVED);
+    // in the column, between the conversation and the input bar: the conversation gives way
+    const place = screen.getByTestId('chat-warning-place');
+    expect(StyleSheet.flatten(place.props.style).position).not.toBe('absolute');
+    const wanted = ['chat-conversation', 'chat-warning-place', 'chat-input-bar'];
+    const order = [
+      ...new Set(
+        screen
+          .getByTestId('chat-above-keyboard')
+          .findAll((n) => wanted.includes(n.props.testID as string))
+          .map((n) => n.props.testID as string),
+      ),
+    ];
+    expect(order).toEqual(['chat-conversation', 'chat-warning-place', 'chat-input-bar']);
+    // an empty field sends nothing and leaves the focus where it is
+    field.focus.mockClear();
+    await act(async () => {
+      fireEvent.press(button('보내기'));
+    });
+    expect(field.focus).not.toHaveBeenCalled();
   });
 
   it('a slow send shows its bubble at once as "전송 중"; the stored message takes its place, sent once', async () => {

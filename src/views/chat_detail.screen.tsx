@@ -24,10 +24,10 @@
 // worked out from the rows (a search's matches, a new row kind) goes in the view model.
 // Nothing of a visit runs after the screen has gone: its frames and timers are cancelled in
 // `dispose`, every awaited step looks at `_mounted`, and a page still on its way lands nowhere.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { BackHandler } from 'react-native';
-import type { TextInput, VirtualizedList } from 'react-native';
+import type { TextInput, View, VirtualizedList } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMember } from '../chat_client/entity/channel/mr_member';
@@ -60,6 +60,14 @@ import {
 } from './conversation/chat_detail_body';
 import type { RenderRow } from './conversation/chat_detail_body';
 import { ConfirmPopup } from './confirm.popup';
+import {
+  MenuBoundsProvider,
+  RowViews,
+  RowViewsProvider,
+  measureFrame,
+  menuFloor,
+} from './detail/message_menu';
+import type { MenuBounds } from './detail/message_menu';
 import { MessageRow } from './detail/message_row';
 import { showDialog } from './dialog_host';
 
@@ -112,6 +120,7 @@ interface ScreenInputs {
   /** closes this screen with a result, when it is still the top route */
   close: (result?: number) => void;
   listRef: RefObject<VirtualizedList<MessageItem> | null>;
+  inputRef?: RefObject<TextInput | null>;
 }
 
 /** The screen's state and its operations; the component draws it and forwards the controls. */
@@ -495,7 +504,10 @@ class _ChatDetailScreenState extends ChangeNotifier {
   };
 
   readonly send = (): void => {
+    const sending = this._text !== '';
     void this.sendText();
+    // the guest writes on: the field keeps the focus (a browser gives it to the button)
+    if (sending) this._in.inputRef?.current?.focus();
   };
 
   /** The attach icon: the sheet, unless sending is blocked. */
@@ -778,6 +790,22 @@ function ConversationScreen({
   const appUserModel = useModel(AppUserViewModel);
   const listRef = useRef<VirtualizedList<MessageItem> | null>(null);
   const inputRef = useRef<TextInput | null>(null);
+  const inputBarRef = useRef<View | null>(null);
+  const [rowViews] = useState(() => new RowViews());
+  // the long-press menu stays clear of the input bar and of the newest bubble
+  const menuBounds = useMemo<MenuBounds>(
+    () => ({
+      async floor(anchor) {
+        const newest = chatDetail.messageItems.find((i) => i.row.message !== null);
+        const [bar, newestFrame] = await Promise.all([
+          measureFrame(inputBarRef.current),
+          newest ? rowViews.frameOf(newest.key) : Promise.resolve(null),
+        ]);
+        return menuFloor(anchor, bar, newestFrame);
+      },
+    }),
+    [chatDetail, rowViews],
+  );
   const [state] = useState(() => {
     const s = new _ChatDetailScreenState({
       channel,
@@ -788,6 +816,7 @@ function ConversationScreen({
       userEpoch: appUserModel.userEpoch,
       close: closeTop,
       listRef,
+      inputRef,
     });
     s.didChangeDependencies();
     return s;
@@ -810,27 +839,32 @@ function ConversationScreen({
   );
 
   return (
-    <ChatDetailBody
-      product={product}
-      items={chatDetail.messageItems}
-      renderRow={renderRow}
-      onBack={state.checkCloseChat}
-      onLeave={chatDetail.listMessage.length > 0 ? state.leave : null}
-      text={state.text}
-      hint={inputHint(state.isMuted, state.isSendBlocked)}
-      editable={!state.isSendBlocked}
-      onChangeText={state.setText}
-      onSend={state.send}
-      onAttach={state.openAttachSheet}
-      warning={state.warning}
-      onScroll={state.onScroll}
-      onContentFits={state.askOlderPage}
-      onTapConversation={state.tapConversation}
-      onNewMessage={state.hasNewMessage ? state.showNewest : null}
-      firstPage={state.firstPage}
-      onRetryFirstPage={state.retryFirstPage}
-      listRef={listRef}
-      inputRef={inputRef}
-    />
+    <MenuBoundsProvider value={menuBounds}>
+      <RowViewsProvider value={rowViews}>
+        <ChatDetailBody
+          product={product}
+          items={chatDetail.messageItems}
+          renderRow={renderRow}
+          onBack={state.checkCloseChat}
+          onLeave={chatDetail.listMessage.length > 0 ? state.leave : null}
+          text={state.text}
+          hint={inputHint(state.isMuted, state.isSendBlocked)}
+          editable={!state.isSendBlocked}
+          onChangeText={state.setText}
+          onSend={state.send}
+          onAttach={state.openAttachSheet}
+          warning={state.warning}
+          onScroll={state.onScroll}
+          onContentFits={state.askOlderPage}
+          onTapConversation={state.tapConversation}
+          onNewMessage={state.hasNewMessage ? state.showNewest : null}
+          firstPage={state.firstPage}
+          onRetryFirstPage={state.retryFirstPage}
+          listRef={listRef}
+          inputRef={inputRef}
+          inputBarRef={inputBarRef}
+        />
+      </RowViewsProvider>
+    </MenuBoundsProvider>
   );
 }

@@ -167,6 +167,7 @@ interface InputBarProps {
   onAttach: () => void;
   onHeight: (height: number) => void;
   inputRef?: Ref<TextInput>;
+  barRef?: Ref<View>;
 }
 
 const InputBar = memo(function InputBar({
@@ -178,6 +179,7 @@ const InputBar = memo(function InputBar({
   onAttach,
   onHeight,
   inputRef,
+  barRef,
 }: InputBarProps) {
   const du = useDesignUnits();
   const lineHeight = du.sp(20);
@@ -191,6 +193,7 @@ const InputBar = memo(function InputBar({
   const fieldHeight = Math.min(Math.max(lines, lineHeight), lineHeight * MAX_LINES) + vertical * 2;
   return (
     <View
+      ref={barRef}
       testID="chat-input-bar"
       onLayout={(e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height)}
       style={[
@@ -253,13 +256,18 @@ const InputBar = memo(function InputBar({
 
 // ---- warning bar -----------------------------------------------------------------------------
 
-function WarningBar({ text, bottom }: { text: string; bottom: number }) {
+/**
+ * The warning, just above the input bar. It takes its own room there: the conversation above
+ * gives way, so the newest bubble stays in sight rather than under it.
+ */
+function WarningBar({ text }: { text: string }) {
   const du = useDesignUnits();
   return (
     <View
       pointerEvents="none"
       accessibilityLiveRegion="polite"
-      style={[styles.warningWrap, { bottom: bottom + du.h(8), paddingHorizontal: du.w(16) }]}
+      testID="chat-warning-place"
+      style={[styles.warningPlace, { paddingVertical: du.h(8), paddingHorizontal: du.w(16) }]}
     >
       <View
         testID="chat-warning"
@@ -432,6 +440,8 @@ export interface ChatDetailBodyProps {
   onRetryFirstPage?: () => void;
   listRef?: Ref<VirtualizedList<MessageItem>>;
   inputRef?: Ref<TextInput>;
+  /** the input bar, which the long-press menu keeps clear of */
+  inputBarRef?: Ref<View>;
 }
 
 type Items = readonly MessageItem[];
@@ -507,6 +517,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
             contentContainerStyle={styles.listContent}
           />
         </Pressable>
+        {props.warning !== null ? <WarningBar text={props.warning} /> : null}
         <InputBar
           text={props.text}
           hint={props.hint}
@@ -516,11 +527,11 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
           onAttach={props.onAttach}
           onHeight={setBarHeight}
           inputRef={props.inputRef}
+          barRef={props.inputBarRef}
         />
         {props.onNewMessage ? (
           <NewMessagePill onPress={props.onNewMessage} bottom={barHeight} />
         ) : null}
-        {props.warning !== null ? <WarningBar text={props.warning} bottom={barHeight} /> : null}
       </KeyboardInset>
     </SafeAreaView>
   );
@@ -556,6 +567,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   warningWrap: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  warningPlace: { alignItems: 'center' },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',

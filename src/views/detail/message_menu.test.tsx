@@ -12,10 +12,43 @@ import { AppUser } from '../../model/app_user';
 import { Message } from '../../model/message';
 import { ChatLeft } from './chat_left.item';
 import { MessageRow } from './message_row';
-import { menuPlacement } from './message_menu';
+import { menuFloor, menuPlacement } from './message_menu';
 
 // the menu is hidden from screen readers until it has been placed
 const hidden = { includeHiddenElements: true };
+
+describe('menuFloor', () => {
+  const bar = { x: 0, y: 640, width: 360, height: 50 };
+  const newest = { x: 200, y: 590, width: 140, height: 40 };
+  it.each([
+    [
+      'another bubble pressed: the newest bubble is the floor',
+      { x: 20, y: 300, width: 200, height: 40 },
+      bar,
+      newest,
+      590,
+    ],
+    [
+      'the newest pressed: the input bar is the floor',
+      { x: 200, y: 590, width: 140, height: 40 },
+      bar,
+      newest,
+      640,
+    ],
+    [
+      'the newest scrolled out of sight below the bar',
+      { x: 20, y: 300, width: 200, height: 40 },
+      bar,
+      { ...newest, y: 700 },
+      640,
+    ],
+    ['no newest row known', { x: 20, y: 300, width: 200, height: 40 }, bar, null, 640],
+    ['nothing measured', { x: 20, y: 300, width: 200, height: 40 }, null, null, null],
+    ['no bar measured, a newest row', { x: 20, y: 300, width: 200, height: 40 }, null, newest, 590],
+  ])('%s', (_name, anchor, inputBar, newestRow, floor) => {
+    expect(menuFloor(anchor, inputBar, newestRow)).toBe(floor);
+  });
+});
 
 describe('menuPlacement', () => {
   const screenSize = { width: 360, height: 690 };

@@ -2,7 +2,15 @@
 // is no room), no arrow, no dim; a tap outside or the back key closes it. It never reaches below
 // the floor its screen sets (the newest bubble, the input bar): with no room either side it sits
 // over the pressed bubble itself.
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { useDesignUnits } from '../../library/design_units';
@@ -63,6 +71,65 @@ export interface MenuBounds {
 
 const MenuBoundsContext = createContext<MenuBounds | null>(null);
 export const MenuBoundsProvider = MenuBoundsContext.Provider;
+
+/**
+ * The floor for a menu of the bubble at `anchor`: the input bar's top, and the newest bubble's
+ * top unless that bubble is the pressed one (or is out of sight below the bar); null when
+ * neither is known.
+ */
+export function menuFloor(
+  anchor: Frame,
+  inputBar: Frame | null,
+  newest: Frame | null,
+): number | null {
+  const bar = inputBar && inputBar.height > 0 ? inputBar.y : null;
+  if (!newest || newest.height <= 0 || (bar !== null && newest.y >= bar)) return bar;
+  const pressedIsNewest =
+    anchor.y + anchor.height > newest.y && anchor.y < newest.y + newest.height;
+  if (pressedIsNewest) return bar;
+  return bar === null ? newest.y : Math.min(bar, newest.y);
+}
+
+// a view that cannot be measured (gone, or a test renderer) must not hold the menu back
+const MEASURE_TIMEOUT_MS = 100;
+
+/** The view's frame in the window, or null. */
+export function measureFrame(view: View | null): Promise<Frame | null> {
+  if (!view) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
+    view.measureInWindow((x, y, width, height) => {
+      clearTimeout(timer);
+      resolve(Number.isFinite(y) ? { x, y, width, height } : null);
+    });
+  });
+}
+
+/** The conversation's rows by their item key, so the screen can find the newest one's frame. */
+export class RowViews {
+  private readonly _views = new Map<string, View>();
+
+  /** a ref callback for the row of `key` */
+  refFor(key: string): (view: View | null) => void {
+    return (view) => {
+      if (view) this._views.set(key, view);
+      else this._views.delete(key);
+    };
+  }
+
+  frameOf(key: string): Promise<Frame | null> {
+    return measureFrame(this._views.get(key) ?? null);
+  }
+}
+
+const RowViewsContext = createContext<RowViews | null>(null);
+export const RowViewsProvider = RowViewsContext.Provider;
+
+/** The ref a row puts on its view, under its item's key; none outside a conversation. */
+export function useRowView(key: string): ((view: View | null) => void) | undefined {
+  const rows = useContext(RowViewsContext);
+  return useMemo(() => rows?.refFor(key), [rows, key]);
+}
 
 export interface MenuAction {
   icon: ImageSourcePropType;

@@ -18,6 +18,7 @@ import { ChatLeft } from './chat_left.item';
 import { ChatRight } from './chat_right.item';
 import { ImageLeft } from './image_left.item';
 import { ImageRight } from './image_right.item';
+import { useRowView } from './message_menu';
 import { NameLeft } from './name_left.item';
 
 export const HOST_NAME = '호스트';
@@ -143,11 +144,13 @@ function menuKeys(open: () => void): object {
 
 function MessageRowView({
   channel,
-  item: { row: item, olderAuthor },
+  item: { key, row: item, olderAuthor },
   index,
   appUser,
 }: MessageRowProps) {
   const du = useDesignUnits();
+  // the screen measures the newest row: a menu or a warning must leave it in sight
+  const rowView = useRowView(key);
   const myId = guestChatUserId(appUser);
   const layout = useMemo(() => rowLayout(item, olderAuthor, myId), [item, olderAuthor, myId]);
   const label = useMemo(
@@ -181,6 +184,7 @@ function MessageRowView({
     case 'message':
       return (
         <View
+          ref={rowView}
           {...asRow}
           focusable
           accessibilityActions={layout.bubble && !item.sending ? MENU_ACTIONS : undefined}
