@@ -1,6 +1,6 @@
 // Nothing hides the newest message: the filtered-words warning and the long-press menu leave the
 // newest bubble and the input bar in sight, and after a send the focus stays in the field.
-import { assert, openApp, waitFor } from './lib/app.mjs';
+import { assert, openApp } from './lib/app.mjs';
 import { SPACES, card, longPress, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
 
 const box = async (locator) => {
