@@ -271,6 +271,8 @@ async function imageFile(name: string, bytes: number): Promise<string> {
   return file;
 }
 
+type TestNode = ReturnType<typeof render>['UNSAFE_root'];
+
 describe('opening', () => {
   it('shows the product and the newest page, marks the channel read and silences its pushes', async () => {
     const json = makeChannel();
@@ -505,8 +507,8 @@ describe('sending text', () => {
       ...new Set(
         screen
           .getByTestId('chat-above-keyboard')
-          .findAll((n) => wanted.includes(n.props.testID as string))
-          .map((n) => n.props.testID as string),
+          .findAll((n: TestNode) => wanted.includes(n.props.testID as string))
+          .map((n: TestNode) => n.props.testID as string),
       ),
     ];
     expect(order).toEqual(['chat-conversation', 'chat-warning-place', 'chat-input-bar']);
