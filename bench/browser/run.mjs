@@ -3,7 +3,7 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the 50/s stream, default 2000)
-//   ONLY=stream (the streams alone)  PROFILE=dir (CPU profiles of each stream and wheel, app and bare, for
+//   ONLY=stream (the streams alone)  ONLY=wheel (the openings and the wheel alone)  PROFILE=dir (CPU profiles of each stream and wheel, app and bare, for
 //   DevTools or `node bench/browser/profile_top.mjs FILE`; both builds then keep their names)
 //   CPU=4 (a phone's slower CPU: the pages' main threads throttled through DevTools and the app's
 //   request worker held to the same share of its thread; the 50/s stream then gives way to a
@@ -24,6 +24,7 @@ const ROOT = path.resolve(here, '..', '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const STREAM = Number(process.env.STREAM ?? 2000);
 const STREAM_ONLY = process.env.ONLY === 'stream';
+const NO_STREAMS = process.env.ONLY === 'wheel';
 const PROFILE_DIR = process.env.PROFILE;
 const CPU = Number(process.env.CPU ?? 1);
 const SLOW_RATE = 5;
@@ -515,6 +516,7 @@ async function runApp(browser, stack) {
       '[data-testid="text-bubble"]',
       GUIDE_TEXT,
     );
+    if (NO_STREAMS) return r;
     // back to the newest rows for the stream
     await closeTop(page, app, '채팅 상세');
     r.streams = await streamFromCard();
@@ -586,6 +588,7 @@ async function runBare(browser, bare) {
       '[data-testid="bare-bubble"]',
       oldest,
     );
+    if (NO_STREAMS) return r;
     await page.evaluate(() => window.bare.close());
     await page.waitForTimeout(300);
     r.streams = await streamAfterOpening();
@@ -672,6 +675,7 @@ async function main() {
     }
   };
   if (!STREAM_ONLY) openingsAndWheel(figures, apps, bares);
+  if (NO_STREAMS) return;
   if (CPU > 1) {
     const burst = (r) => r.streams.burst;
     const slow = (r) => r.streams.slow;

@@ -35,6 +35,7 @@ import { AppBar } from '../app_bar';
 import { useAskWhileShort } from './short_content';
 import { BottomSheetEntry } from '../bottom_sheet';
 import { BrokenImageMark, useBrokenPicture } from '../detail/bubble_parts';
+import { ListCell } from './list_cell';
 import { renderReadingOrderScroll } from './reading_order_scroll';
 import { KeyboardInset } from '../keyboard_inset';
 import { CHECK_CONNECTION, LoadFailed } from '../load_failed';
@@ -501,6 +502,7 @@ export function ChatDetailBody(props: ChatDetailBodyProps) {
             accessibilityLabel="대화 내용"
             inverted
             renderScrollComponent={renderReadingOrderScroll}
+            CellRendererComponent={ListCell}
             data={items}
             getItem={getItem}
             getItemCount={getItemCount}
