@@ -20,6 +20,16 @@ async function home(page, origin, site) {
   return next;
 }
 
+/** Back from the chat list to the site, once the list has gone from the screen. */
+async function backToSite(page, app) {
+  await pressBack(page);
+  await app
+    .getByText('채팅 목록', { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
 async function said(site, text) {
   await waitFor(async () => (await site.locator('#result').textContent()) === text, {
     message: `the site to say "${text}"`,
@@ -35,7 +45,7 @@ export default async function sandboxGuests({ page, origin, admin }) {
   await openChatListFromBanner(app, site);
   await card(app, '성수 하늘정원').waitFor({ timeout: 15_000 });
   assert.equal(await card(app, '합정 자연광 스튜디오').count(), 0, "not the other guest's");
-  await pressBack(page);
+  await backToSite(page, app);
 
   // the login page names both guests and switches to the second one
   site = await webFrame(page, origin, { path: '/' });
@@ -56,9 +66,21 @@ export default async function sandboxGuests({ page, origin, admin }) {
   await waitFor(() => openSockets(admin, 'GST_demo') === 0, {
     message: "the first guest's socket to close",
   });
+  // the host console follows the guest signed in in the app
+  const panel = page.getByRole('region', { name: '호스트 콘솔' });
+  await waitFor(
+    async () =>
+      (await panel.getByRole('combobox', { name: '게스트' }).inputValue()) === 'GST_demo2',
+    { message: 'the host console to play the host of the second guest' },
+  );
+  await waitFor(
+    async () =>
+      (await panel.getByRole('combobox', { name: '채널' }).inputValue()) === 'demo2-hapjeong',
+    { message: "the second guest's channel in the host console" },
+  );
   await page.screenshot({ path: 'e2e/artifacts/sandbox_guests_second_guest.png' });
   assert.equal(await card(app, '성수 하늘정원').count(), 0, "the first guest's cards stay away");
-  await pressBack(page);
+  await backToSite(page, app);
 
   // signing out on the page signs the app's guest out
   site = await webFrame(page, origin, { path: '/' });

@@ -88,6 +88,16 @@ function readChannels(raw: unknown, guestId: string, names: Map<string, string>)
   return out;
 }
 
+/** The guest whose event socket opened last and is still open: the one signed in in the app. */
+function appGuest(raw: unknown): string | null {
+  if (!Array.isArray(raw)) return null;
+  for (let i = raw.length - 1; i >= 0; i--) {
+    const s: unknown = raw[i];
+    if (isObject(s) && s.open === true && text(s.userId).startsWith('GST_')) return text(s.userId);
+  }
+  return null;
+}
+
 function readMessages(raw: unknown, hostId: string): ConsoleMessage[] {
   if (!Array.isArray(raw)) return [];
   return raw.filter(isObject).map((m) => ({
@@ -166,6 +176,8 @@ function clock(at: number, now = Date.now()): string {
 export const HostConsole = memo(function HostConsole() {
   const [guests, setGuests] = useState<{ id: string; name: string }[]>([]);
   const [guestId, setGuestId] = useState(DEFAULT_GUEST);
+  // until a guest is picked here, the console plays the host of the guest the app signed in
+  const [followApp, setFollowApp] = useState(true);
   const [channels, setChannels] = useState<ConsoleChannel[]>([]);
   const [selectedId, setSelectedId] = useState('');
   const [selected, setSelected] = useState<Selected | null>(null);
@@ -193,6 +205,16 @@ export const HostConsole = memo(function HostConsole() {
         const id = text(u.id);
         names.set(id, text(u.username));
         if (id.startsWith('GST_')) guestIds.push({ id, name: text(u.username) });
+      }
+      if (followApp) {
+        const inApp = appGuest(await adminCall('sockets'));
+        if (stale()) return;
+        if (inApp && inApp !== guestId) {
+          setGuestId(inApp);
+          setSelectedId('');
+          setSelected(null);
+          return;
+        }
       }
       const list = readChannels(await adminCall('channels'), guestId, names);
       if (stale()) return;
@@ -224,7 +246,7 @@ export const HostConsole = memo(function HostConsole() {
       if (!stale())
         setStatus({ text: `불러오지 못했어요: ${describeError(e)}`, error: true, read: true });
     }
-  }, [guestId, selectedId]);
+  }, [guestId, selectedId, followApp]);
 
   useEffect(() => {
     void refresh();
@@ -305,7 +327,14 @@ export const HostConsole = memo(function HostConsole() {
       {guests.length > 1 && (
         <label className="hc-field">
           <span>게스트</span>
-          <select aria-label="게스트" value={guestId} onChange={(e) => setGuestId(e.target.value)}>
+          <select
+            aria-label="게스트"
+            value={guestId}
+            onChange={(e) => {
+              setFollowApp(false);
+              setGuestId(e.target.value);
+            }}
+          >
             {guests.map((g) => (
               <option key={g.id} value={g.id}>
                 {g.name ? `${g.name} (${g.id})` : g.id}
