@@ -1,7 +1,15 @@
 // A draft is kept: text typed in a conversation and not sent is there again when the guest comes
 // back to it during the run, each conversation its own; the site's logout forgets them all.
 import { assert, openApp, pressBack, waitFor, webFrame } from './lib/app.mjs';
-import { SPACES, card, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
+import {
+  SPACES,
+  card,
+  onLoginPage,
+  openChatListFromBanner,
+  seeText,
+  signIn,
+  siteHome,
+} from './lib/chat.mjs';
 
 const DRAFT = '토요일 저녁 6시에 10명이 갈게요';
 
@@ -38,18 +46,12 @@ export default async function conversationDrafts({ page, origin }) {
   await pressBack(page);
   await pressBack(page);
   site = await webFrame(page, origin, { path: '/' });
-  await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
-  site = await webFrame(page, origin, { path: '/login.html' });
-  await site.click('#logout');
-  await waitFor(async () => (await site.locator('#result').textContent()) === '로그아웃했어요.', {
-    message: 'the site to say the guest is signed out',
-  });
+  site = await onLoginPage(page, origin, site, '#logout', '로그아웃했어요.');
   await site.click('#login_current');
   await waitFor(async () => (await site.locator('#result').textContent()) === '로그인했어요.', {
     message: 'the guest signed in again',
   });
-  await site.click('a[href="/"]');
-  site = await webFrame(page, origin, { path: '/' });
+  site = await siteHome(page, origin, site);
   await openChatListFromBanner(app, site);
   await openCard(SPACES['demo-seongsu'].space);
   assert.equal(await input().inputValue(), '', 'forgotten at logout');

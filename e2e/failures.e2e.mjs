@@ -113,15 +113,20 @@ async function conversationFailures({ page, origin, admin }) {
   const { space } = SPACES[channelId];
   await card(app, space).waitFor({ timeout: 15_000 });
 
+  /** Opens the conversation with its first page refused once: the error shows in it. */
+  const openRefused = async () => {
+    admin.chat.refuseNext(
+      1,
+      503,
+      { code: 50300, message: 'busy' },
+      { method: 'GET', path: '/messages$' },
+    );
+    await card(app, space).click();
+    await seeText(app, '대화를 불러오지 못했어요.');
+  };
+
   // the first page is refused: the error in the conversation, no leave prompt on back
-  admin.chat.refuseNext(
-    1,
-    503,
-    { code: 50300, message: 'busy' },
-    { method: 'GET', path: '/messages$' },
-  );
-  await card(app, space).click();
-  await seeText(app, '대화를 불러오지 못했어요.');
+  await openRefused();
   await app.getByRole('button', { name: '다시 시도' }).filter({ visible: true }).waitFor();
   await page.screenshot({ path: artifact('failures_first_page.png') });
   await pressBack(page);
@@ -132,14 +137,7 @@ async function conversationFailures({ page, origin, admin }) {
   assert.ok(await card(app, space).count(), 'its card is still in the list');
 
   // "다시 시도" reads it
-  admin.chat.refuseNext(
-    1,
-    503,
-    { code: 50300, message: 'busy' },
-    { method: 'GET', path: '/messages$' },
-  );
-  await card(app, space).click();
-  await seeText(app, '대화를 불러오지 못했어요.');
+  await openRefused();
   await app.getByRole('button', { name: '다시 시도' }).filter({ visible: true }).click();
   const newest = admin.chat.messages(channelId)[0];
   await seeText(app, newest.text.slice(0, 12));

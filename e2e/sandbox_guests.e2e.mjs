@@ -1,10 +1,7 @@
 // Two guests without the console: the sample site's login offers the demo guests, and the app's
 // chat follows whoever signed in last; the site's logout signs the app's guest out.
 import { assert, openApp, pressBack, waitFor, webFrame } from './lib/app.mjs';
-import { card, openChatListFromBanner, seeText, signIn } from './lib/chat.mjs';
-
-const openSockets = (admin, userId) =>
-  admin.chat.sockets().filter((s) => s.userId === userId && s.open).length;
+import { card, openChatListFromBanner, openSockets, seeText, signIn } from './lib/chat.mjs';
 
 async function loginPage(page, origin, site) {
   await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();

@@ -2,36 +2,28 @@
 // the badge; the guest logs out on the site, the host writes again, and nothing of the previous
 // guest shows (tray, badge, open socket, push token). Another guest then signs in and sees only
 // their own channels.
-import { assert, openApp, pressBack, waitFor, webFrame } from './lib/app.mjs';
+import { assert, waitFor, webFrame } from './lib/app.mjs';
 import {
   GUEST,
   SPACES,
   badge,
   card,
+  onLoginPage,
   openChatListFromBanner,
+  openSockets,
   seeText,
-  signIn,
+  signInForPush,
+  siteHome,
+  tray,
+  trayNotification,
   waitBadge,
 } from './lib/chat.mjs';
 
 const OTHER = { id: 'other', token: 'other-web-token', guest: 'GST_other' };
 const OTHER_SPACE = '망원 루프탑';
 
-const tray = (page) => page.locator('#notification-tray button.notif');
-const openSockets = (admin, userId) =>
-  admin.chat.sockets().filter((s) => s.userId === userId && s.open).length;
-
 export default async function sessionEnd({ page, origin, admin }) {
-  const app = await openApp(page, origin);
-  let site = await signIn(page, origin);
-  await openChatListFromBanner(app, site);
-  await waitFor(() => admin.chat.pushTokens()[GUEST]?.length, {
-    message: 'the push token at the chat service',
-  });
-  await waitFor(async () => page.locator('#push-state.on').count(), {
-    message: 'the push relay connection',
-  });
-  await pressBack(page);
+  const app = await signInForPush(page, origin, admin);
 
   const seongsu = SPACES['demo-seongsu'];
   admin.chat.sendMessage({
@@ -39,20 +31,12 @@ export default async function sessionEnd({ page, origin, admin }) {
     userId: seongsu.host,
     text: '체크인은 3시부터예요.',
   });
-  await tray(page)
-    .filter({ hasText: '체크인은 3시부터예요.' })
-    .first()
-    .waitFor({ timeout: 15_000 });
+  await trayNotification(page, '체크인은 3시부터예요.').waitFor({ timeout: 15_000 });
   await waitFor(async () => (await badge(page)) > 0, { message: 'the badge to count' });
 
   // the site's logout
-  site = await webFrame(page, origin, { path: '/' });
-  await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
-  site = await webFrame(page, origin, { path: '/login.html' });
-  await site.click('#logout');
-  await waitFor(async () => (await site.locator('#result').textContent()) === '로그아웃했어요.', {
-    message: 'the site to say the guest is signed out',
-  });
+  let site = await webFrame(page, origin, { path: '/' });
+  site = await onLoginPage(page, origin, site, '#logout', '로그아웃했어요.');
   await waitFor(async () => (await tray(page).count()) === 0, { message: 'an empty tray' });
   await waitBadge(page, 0);
   await waitFor(() => openSockets(admin, GUEST) === 0, { message: "the guest's socket to close" });
@@ -94,8 +78,7 @@ export default async function sessionEnd({ page, origin, admin }) {
     },
     { id: OTHER.id, token: OTHER.token },
   );
-  await site.click('a[href="/"]');
-  site = await webFrame(page, origin, { path: '/' });
+  site = await siteHome(page, origin, site);
   await openChatListFromBanner(app, site);
   await card(app, OTHER_SPACE).waitFor({ timeout: 15_000 });
   for (const { space } of Object.values(SPACES)) {

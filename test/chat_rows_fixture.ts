@@ -1,6 +1,9 @@
-// Fixture makers for chat rows, channels and cards: entities over plain JSON, no service needed.
+// Fixture makers for chat rows, channels, cards and the argument a conversation opens with:
+// entities over plain JSON, no service needed.
 import { MRChannel } from '../src/chat_client/entity/channel/mr_channel';
 import { MRMessage } from '../src/chat_client/entity/channel/mr_message';
+import { Product } from '../src/model/product';
+import { ChatDetailArgument } from '../src/navigation/chat_detail_argument';
 
 let nextId = 1;
 
@@ -49,4 +52,20 @@ export function makeChannel(spec: ChannelSpec = {}): MRChannel {
     lastMessage: spec.lastMessage ? spec.lastMessage.json : null,
     unreadCount: spec.unreadCount ?? 0,
   });
+}
+
+/** A conversation's product: a party room in Seongsu. */
+export function makeProduct(): Product {
+  return new Product({
+    productId: 1,
+    productName: '파티룸',
+    spaceId: 2,
+    spaceName: '성수',
+    productImageUrl: '',
+  });
+}
+
+/** What the conversation screen opens with: channel `id` and makeProduct()'s product. */
+export function makeChatArgument(id = 'ch-1'): ChatDetailArgument {
+  return new ChatDetailArgument(new MRChannel({ id }), makeProduct());
 }

@@ -3,7 +3,7 @@
 // rejoins, or deletes the last message, through the chat stand-in's admin API.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent } from 'react';
-import { config } from '../src/config';
+import { adminCall as call, usePollWhileVisible } from './admin';
 import './host_console.css';
 
 type Json = Record<string, unknown>;
@@ -39,20 +39,9 @@ const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** One admin call: a read by GET, an operation by POST with JSON; the reply's "result". */
+/** One admin call; the reply's "result". */
 async function adminCall(name: string, body?: Json): Promise<unknown> {
-  const init: RequestInit = { signal: AbortSignal.timeout(config.requestTimeoutMs) };
-  if (body !== undefined) {
-    init.method = 'POST';
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(body);
-  }
-  const res = await fetch(`/admin/chat/${name}`, init);
-  const reply: unknown = await res.json().catch(() => null);
-  if (!res.ok) {
-    const why = isObject(reply) && typeof reply.message === 'string' ? reply.message : '';
-    throw new Error(why ? `${res.status} ${why}` : `HTTP ${res.status}`);
-  }
+  const reply = await call(`/admin/chat/${name}`, body);
   return isObject(reply) ? reply.result : null;
 }
 
@@ -248,13 +237,7 @@ export const HostConsole = memo(function HostConsole() {
     }
   }, [guestId, selectedId, followApp]);
 
-  useEffect(() => {
-    void refresh();
-    const t = setInterval(() => {
-      if (document.visibilityState === 'visible') void refresh();
-    }, POLL_MS);
-    return () => clearInterval(t);
-  }, [refresh]);
+  usePollWhileVisible(refresh, POLL_MS);
 
   // the newest line stays in sight, as in a chat
   const newestId = selected?.messages[0]?.id;

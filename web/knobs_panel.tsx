@@ -1,20 +1,11 @@
 // The stand-ins' faults in sight, beside the host console: a slow network, failing sends, a chat
 // outage, a refusing product server, a dropped event socket and the version gate, each set here
 // and shown as the stand-ins hold it ("/admin/sandbox/knobs").
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
+import type { KnobPatch, SandboxKnobs } from '../devstack/sandbox_knobs';
 import { config } from '../src/config';
+import { AdminRefusal, adminCall, usePollWhileVisible } from './admin';
 import './knobs_panel.css';
-
-interface Knobs {
-  slowNetworkMs: number;
-  failSends: boolean;
-  chatOutage: boolean;
-  productRefuses: boolean;
-  versionGate: boolean;
-  openSockets: number;
-}
-
-type Patch = Partial<Omit<Knobs, 'openSockets'>>;
 
 const POLL_MS = 3000;
 const SLOW_STEPS = [
@@ -25,7 +16,7 @@ const SLOW_STEPS = [
   { ms: config.requestTimeoutMs + 5000, label: `${(config.requestTimeoutMs + 5000) / 1000}초` },
 ];
 
-function readKnobs(raw: unknown): Knobs | null {
+function readKnobs(raw: unknown): SandboxKnobs | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const r = raw as Record<string, unknown>;
   if (typeof r.slowNetworkMs !== 'number' || typeof r.openSockets !== 'number') return null;
@@ -39,26 +30,12 @@ function readKnobs(raw: unknown): Knobs | null {
   };
 }
 
-async function call(name: string, body?: unknown): Promise<unknown> {
-  const init: RequestInit = { signal: AbortSignal.timeout(config.requestTimeoutMs) };
-  if (body !== undefined) {
-    init.method = 'POST';
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(body);
-  }
-  const res = await fetch(`/admin/sandbox/${name}`, init);
-  const reply: unknown = await res.json().catch(() => null);
-  if (!res.ok) {
-    const why =
-      typeof reply === 'object' && reply !== null && 'message' in reply
-        ? String((reply as { message: unknown }).message)
-        : `HTTP ${res.status}`;
-    throw new Error(why);
-  }
-  return reply;
-}
+const call = (name: string, body?: unknown) => adminCall(`/admin/sandbox/${name}`, body);
 
-const SWITCHES: { key: keyof Omit<Patch, 'slowNetworkMs'>; label: string; hint: string }[] = [
+/** What went wrong: the stand-ins' own words where they gave them. */
+const why = (e: unknown) => (e instanceof AdminRefusal && e.reason) || (e as Error).message;
+
+const SWITCHES: { key: keyof Omit<KnobPatch, 'slowNetworkMs'>; label: string; hint: string }[] = [
   {
     key: 'failSends',
     label: '메시지 전송 실패',
@@ -83,7 +60,7 @@ const SWITCHES: { key: keyof Omit<Patch, 'slowNetworkMs'>; label: string; hint: 
 
 // takes no props: the sandbox's redraws (a badge, a log line) leave it alone
 export const KnobsPanel = memo(function KnobsPanel() {
-  const [knobs, setKnobs] = useState<Knobs | null>(null);
+  const [knobs, setKnobs] = useState<SandboxKnobs | null>(null);
   // `read`: a failed read, which the next good read clears
   const [status, setStatus] = useState<{ text: string; error: boolean; read?: boolean } | null>(
     null,
@@ -105,17 +82,11 @@ export const KnobsPanel = memo(function KnobsPanel() {
       setStatus((s) => (s?.read ? null : s));
     } catch (e) {
       if (mine === seq.current)
-        setStatus({ text: `불러오지 못했어요: ${(e as Error).message}`, error: true, read: true });
+        setStatus({ text: `불러오지 못했어요: ${why(e)}`, error: true, read: true });
     }
   }, [land]);
 
-  useEffect(() => {
-    void refresh();
-    const t = setInterval(() => {
-      if (document.visibilityState === 'visible') void refresh();
-    }, POLL_MS);
-    return () => clearInterval(t);
-  }, [refresh]);
+  usePollWhileVisible(refresh, POLL_MS);
 
   const change = async (name: string, body: unknown, done: string) => {
     const mine = ++seq.current;
@@ -124,14 +95,14 @@ export const KnobsPanel = memo(function KnobsPanel() {
       land(await call(name, body), mine);
       setStatus({ text: done, error: false });
     } catch (e) {
-      setStatus({ text: `바꾸지 못했어요: ${(e as Error).message}`, error: true });
+      setStatus({ text: `바꾸지 못했어요: ${why(e)}`, error: true });
       void refresh();
     } finally {
       setBusy(false);
     }
   };
 
-  const set = (patch: Patch, done: string) => {
+  const set = (patch: KnobPatch, done: string) => {
     // shown at once; the stand-ins' answer (or the next read after a failure) corrects it
     setKnobs((k) => (k ? { ...k, ...patch } : k));
     void change('knobs', patch, done);

@@ -1,6 +1,6 @@
 // Steps the chat journeys share: signing in on the sample site, opening the chat list from the
 // site's chat banner, cards in screen order, the sandbox's tray and badge, long presses.
-import { assert, pressBack, waitFor, waitText, webFrame } from './app.mjs';
+import { assert, openApp, pressBack, waitFor, waitText, webFrame } from './app.mjs';
 
 export const GUEST = 'GST_demo';
 export const SPACES = {
@@ -23,6 +23,49 @@ export async function signIn(page, origin) {
   site = await webFrame(page, origin, { path: '/' });
   await waitText(site, '호스트와 채팅하기');
   return site;
+}
+
+/**
+ * From the site's home page `site` to its login page, a tap on the button `buttonId` there and the
+ * page's answer `said`; returns the login page.
+ */
+export async function onLoginPage(page, origin, site, buttonId, said) {
+  await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
+  const login = await webFrame(page, origin, { path: '/login.html' });
+  await login.click(buttonId);
+  await waitFor(async () => (await login.locator('#result').textContent()) === said, {
+    message: `the site to say "${said}"`,
+  });
+  return login;
+}
+
+/** From a page of the site back to its home page by its link. */
+export async function siteHome(page, origin, site) {
+  await site.click('a[href="/"]');
+  return webFrame(page, origin, { path: '/' });
+}
+
+/**
+ * Signs the demo guest in and opens the chat list, so the app logs in to chat, then waits for its
+ * push token at the chat service and the push relay before going back to the site.
+ */
+export async function signInForPush(page, origin, admin) {
+  const app = await openApp(page, origin);
+  const site = await signIn(page, origin);
+  await openChatListFromBanner(app, site);
+  await waitFor(() => admin.chat.pushTokens()[GUEST]?.length, {
+    message: 'the push token at the chat service',
+  });
+  await waitFor(async () => page.locator('#push-state.on').count(), {
+    message: 'the push relay connection',
+  });
+  await pressBack(page);
+  return app;
+}
+
+/** The event sockets of `userId` open at the chat stand-in. */
+export function openSockets(admin, userId) {
+  return admin.chat.sockets().filter((s) => s.userId === userId && s.open).length;
 }
 
 /** Taps the home page's chat banner and waits for the chat list's title. */
@@ -90,9 +133,14 @@ export async function waitBadge(page, n) {
   });
 }
 
+/** The sandbox tray's notifications. */
+export function tray(page) {
+  return page.locator('#notification-tray button.notif');
+}
+
 /** The tray's notification whose text holds `text`. */
 export function trayNotification(page, text) {
-  return page.locator('#notification-tray button.notif').filter({ hasText: text }).first();
+  return tray(page).filter({ hasText: text }).first();
 }
 
 /**

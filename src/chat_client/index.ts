@@ -7,7 +7,7 @@ export type {
   LoginResult,
   MessagePageCallback,
   SendResult,
-} from './murmel_api';
+} from './murmel_client';
 export type { ChannelListener } from './channel_listener';
 export { MREntity } from './entity/mr_entity';
 export type { JsonMap } from './entity/mr_entity';

@@ -5,7 +5,7 @@ import type { ChatChannelJson, ChatMessageJson } from '../../devstack/chat_servi
 import { MRChannel } from './entity/channel/mr_channel';
 import { MRMessage } from './entity/channel/mr_message';
 import { MurmelAPI } from './murmel_api';
-import type { SendResult } from './murmel_api';
+import type { SendResult } from './murmel_client';
 import { GUEST, HOST, startChatFixture } from '../../test/chat_fixture';
 import type { ChatFixture } from '../../test/chat_fixture';
 

@@ -15,14 +15,6 @@ import type {
 } from './murmel_client';
 import { Logger } from './util/logger';
 
-export type {
-  ChannelPageCallback,
-  ChatSession,
-  LoginResult,
-  MessagePageCallback,
-  SendResult,
-} from './murmel_client';
-
 export class MurmelAPI {
   private static _client: MurmelClient | null = null;
   // with no client there is no client's log: these lines go to the console

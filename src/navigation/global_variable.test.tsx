@@ -3,25 +3,14 @@ import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { ChatDetailArgument } from './chat_detail_argument';
-import { Product } from '../model/product';
+import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { makeChatArgument } from '../../test/chat_rows_fixture';
 import { GlobalVariable, PAGE_ROUTE, TRANSPARENT_PAGE_ROUTE } from './global_variable';
 import type { RouteParams } from './global_variable';
 
 const nav = GlobalVariable.navState;
 const Stack = createNativeStackNavigator<Record<string, RouteParams | undefined>>();
-
-function argument(id: string): ChatDetailArgument {
-  const product = new Product({
-    productId: 1,
-    productName: '파티룸',
-    spaceId: 2,
-    spaceName: '성수',
-    productImageUrl: '',
-  });
-  return new ChatDetailArgument(new MRChannel({ id }), product);
-}
 
 function Named({ route }: { route: { name: string; params?: RouteParams } }) {
   const arg = nav.argumentOf(route.params);
@@ -53,7 +42,7 @@ describe('navState', () => {
   });
 
   it('pushes a named route with its argument and reads the stack', async () => {
-    const arg = argument('ch-1');
+    const arg = makeChatArgument('ch-1');
     await act(async () => {
       void nav.push('chat-detail', arg);
     });
@@ -111,7 +100,7 @@ describe('navState', () => {
     await act(async () => {
       void nav.push('chat-list');
     });
-    const arg = argument('ch-2');
+    const arg = makeChatArgument('ch-2');
     await act(async () => {
       expect(nav.replaceAll('chat-detail', arg)).toBe(true);
     });
@@ -122,7 +111,7 @@ describe('navState', () => {
 // Checked by the type check, never run: a push of a known route takes exactly its argument.
 export function typedPushes(): void {
   void nav.push('chat-list');
-  void nav.push('chat-detail', argument('x'));
+  void nav.push('chat-detail', makeChatArgument('x'));
   // @ts-expect-error the conversation needs its argument
   void nav.push('chat-detail');
   // @ts-expect-error a channel alone is not the argument
@@ -132,5 +121,5 @@ export function typedPushes(): void {
   // @ts-expect-error a misspelt route name
   void nav.push('chat-lsit');
   // @ts-expect-error the table route takes no argument either
-  nav.replaceAll('/chat-list', argument('x'));
+  nav.replaceAll('/chat-list', makeChatArgument('x'));
 }

@@ -1,6 +1,6 @@
 // The guest's two identities: the web user the site reports and the chat user obtained from it.
 import { MurmelAPI } from '../chat_client/murmel_api';
-import type { ChatSession, LoginResult } from '../chat_client/murmel_api';
+import type { ChatSession, LoginResult } from '../chat_client/murmel_client';
 import type { MRUser } from '../chat_client/entity/user/mr_user';
 import { UserPreferences } from '../data/user_preferences';
 import { AppUser } from '../model/app_user';

@@ -18,12 +18,13 @@ import { useDesignUnits } from '../library/design_units';
 import { AppBar } from './app_bar';
 import { useAskWhileShort } from './conversation/short_content';
 import { CardGuest } from './card_guest.item';
+import { LoadFailed } from './load_failed';
 import { colors, textStyle } from './theme';
 
 export const TITLE = '채팅 목록';
 export const EMPTY_TEXT = '주고 받은 채팅 내역이 없어요';
 export const LOAD_FAILED_TEXT = '채팅 목록을 불러오지 못했어요.';
-export const RETRY_LABEL = '다시 시도';
+export { RETRY_LABEL } from './load_failed';
 export const NOTIFICATION_SWITCH_LABEL = '채팅 알림';
 // a standard app bar, by which the empty state is lifted
 const APP_BAR_HEIGHT = 56;
@@ -116,25 +117,11 @@ export function ChatListBody(props: ChatListBodyProps) {
     );
   } else if (loadFailed) {
     content = (
-      <View style={[styles.centre, { paddingBottom: APP_BAR_HEIGHT }]}>
-        <Text style={textStyle(du.sp(13), '500', colors.dark)}>{LOAD_FAILED_TEXT}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={RETRY_LABEL}
-          onPress={onRetry}
-          style={[
-            styles.retry,
-            {
-              marginTop: du.h(14),
-              paddingHorizontal: du.w(18),
-              paddingVertical: du.h(8),
-              borderRadius: du.r(8),
-            },
-          ]}
-        >
-          <Text style={textStyle(du.sp(13), '600', colors.dark)}>{RETRY_LABEL}</Text>
-        </Pressable>
-      </View>
+      <LoadFailed
+        text={LOAD_FAILED_TEXT}
+        onRetry={onRetry}
+        style={[styles.centre, { paddingBottom: APP_BAR_HEIGHT }]}
+      />
     );
   } else if (isLoading) {
     content = (
@@ -175,5 +162,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { borderWidth: 1, borderColor: colors.disabled },
 });

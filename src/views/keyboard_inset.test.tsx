@@ -6,7 +6,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { makeFakePlatform } from '../../test/fake_platform';
-import { Product } from '../model/product';
+import { makeProduct } from '../../test/chat_rows_fixture';
 import { nativeKeyboard } from '../platform/native/keyboard';
 import { ChatDetailViewModel } from '../viewmodel/chat_detail.viewmodel';
 import { ModelScope, ModelScopeProvider } from '../viewmodel/observable';
@@ -59,15 +59,7 @@ describe('the conversation with the keyboard open', () => {
       <SafeAreaProvider initialMetrics={metrics}>
         <ModelScopeProvider scope={new ModelScope().register(ChatDetailViewModel, () => vm)}>
           <ChatDetailBody
-            product={
-              new Product({
-                productId: 1,
-                productName: '파티룸',
-                spaceId: 2,
-                spaceName: '성수',
-                productImageUrl: '',
-              })
-            }
+            product={makeProduct()}
             items={vm.messageItems}
             renderRow={() => <></>}
             onBack={() => {}}

@@ -2,6 +2,7 @@
 // "다시 시도", which asks afresh.
 import React from 'react';
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDesignUnits } from '../library/design_units';
 import { OnDemandBoundary } from '../library/on_demand';
@@ -16,15 +17,19 @@ export interface LoadFailedProps {
   detail?: string;
   onRetry: () => void;
   testID?: string;
+  /** in place of the centred box's own padding */
+  style?: StyleProp<ViewStyle>;
 }
 
-export function LoadFailed({ text, detail, onRetry, testID }: LoadFailedProps) {
+export function LoadFailed({ text, detail, onRetry, testID, style }: LoadFailedProps) {
   const du = useDesignUnits();
   return (
-    <View style={styles.centre} testID={testID}>
+    <View style={style ?? styles.centre} testID={testID}>
       <Text style={[textStyle(du.sp(13), '500', colors.dark), styles.line]}>{text}</Text>
       {detail ? (
-        <Text style={[textStyle(du.sp(12), '400', colors.grey), styles.line, { marginTop: du.h(6) }]}>
+        <Text
+          style={[textStyle(du.sp(12), '400', colors.grey), styles.line, { marginTop: du.h(6) }]}
+        >
           {detail}
         </Text>
       ) : null}

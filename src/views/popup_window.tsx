@@ -1,7 +1,7 @@
 // A window the page opened: a page sliding in from the right over the current route, a 40-high
 // tab bar whose right end closes it, and the window's web view below. The back key closes the
 // topmost window as a whole (the navigator pops it).
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,42 +15,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets/images';
-import type { PopupWebViewSource, WebViewContext } from '../control/webview.services';
-import { GlobalVariable } from '../navigation/global_variable';
+import type { PopupWebViewSource } from '../control/webview.services';
 import { platform } from '../platform';
 import { KeyboardInset } from './keyboard_inset';
+import { useRouteContext } from './route_context';
 import type { CreateWindowAction } from '../platform/web_view';
 
 export const TAB_BAR_HEIGHT = 40;
 const SLIDE_MS = 300;
 // ease in, then linear: the curve the window slides in with
 const EASE_IN_TO_LINEAR = Easing.bezier(0.67, 0.03, 0.65, 0.09);
-
-/** The context of one pop-up window: closing it pops it, but only while it is the topmost route. */
-function usePopupContext(): WebViewContext {
-  const mounted = useRef(true);
-  const [depth] = useState(() => GlobalVariable.navState.routes().length);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo<WebViewContext>(() => {
-    const nav = GlobalVariable.navState;
-    const canCloseWindow = () => mounted.current && nav.canPop() && nav.routes().length === depth;
-    return {
-      isPopup: true,
-      get mounted() {
-        return mounted.current;
-      },
-      canCloseWindow,
-      closeWindow() {
-        if (canCloseWindow()) nav.pop();
-      },
-    };
-  }, [depth]);
-}
 
 export function PopupWindow({
   action,
@@ -60,7 +34,8 @@ export function PopupWindow({
   /** the window's web view (the policy's `webViewInDialog`) */
   webView: PopupWebViewSource;
 }) {
-  const context = usePopupContext();
+  // closing the window pops it, but only while it is the topmost route
+  const context = useRouteContext(true);
   const WebView = platform.WebView;
   // one web view per window: its callbacks hold the window's controller
   const [webViewProps] = useState(() => webView(context));

@@ -1,12 +1,10 @@
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { config } from '../config';
 import { openChatLink } from '../control/chat_links';
-import { Product } from '../model/product';
-import { ChatDetailArgument } from '../navigation/chat_detail_argument';
 import { GlobalVariable } from '../navigation/global_variable';
+import { makeChatArgument } from '../../test/chat_rows_fixture';
 import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
@@ -38,17 +36,7 @@ function pressBack(): void {
 async function openConversation() {
   render(<Harness home={<WebViewScreenBody services={services} />} />);
   await flush();
-  const product = new Product({
-    productId: 1,
-    productName: '파티룸',
-    spaceId: 2,
-    spaceName: '성수',
-    productImageUrl: '',
-  });
-  act(
-    () =>
-      void nav.push('chat-detail', new ChatDetailArgument(new MRChannel({ id: 'ch-1' }), product)),
-  );
+  act(() => void nav.push('chat-detail', makeChatArgument('ch-1')));
   await flush();
   expect(routeNames()).toEqual(['/', 'chat-detail']);
 }

@@ -1,42 +1,16 @@
 // A page of the web site opened from a chat message: pushed above the conversation, with a bar
 // whose back button (like the back key) closes it and returns to the conversation. Its web view
 // runs the same policy as the home screen's.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { WebViewContext } from '../control/webview.services';
 import type { WebViewProps } from '../platform/web_view';
-import { GlobalVariable } from '../navigation/global_variable';
 import { platform } from '../platform';
 import { AppBar } from './app_bar';
+import { useRouteContext } from './route_context';
 
 export const SITE_PAGE_TITLE = '루모리';
-
-/** The page's context: it closes itself only while it is the topmost route. */
-function usePageContext(): WebViewContext {
-  const mounted = useRef(true);
-  const [depth] = useState(() => GlobalVariable.navState.routes().length);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo<WebViewContext>(() => {
-    const nav = GlobalVariable.navState;
-    const canCloseWindow = () => mounted.current && nav.canPop() && nav.routes().length === depth;
-    return {
-      isPopup: false,
-      get mounted() {
-        return mounted.current;
-      },
-      canCloseWindow,
-      closeWindow() {
-        if (canCloseWindow()) nav.pop();
-      },
-    };
-  }, [depth]);
-}
 
 export function SitePageScreen({
   webView,
@@ -44,7 +18,8 @@ export function SitePageScreen({
   /** the page's web view for its context (the policy's `webViewForPage`) */
   webView: (context: WebViewContext) => Omit<WebViewProps, 'style'>;
 }) {
-  const context = usePageContext();
+  // it closes itself only while it is the topmost route
+  const context = useRouteContext(false);
   const WebView = platform.WebView;
   // one web view per page: its callbacks hold the page's controller
   const [webViewProps] = useState(() => webView(context));

@@ -16,35 +16,30 @@ import { menuFloor, menuPlacement } from './message_menu';
 
 // the menu is hidden from screen readers until it has been placed
 const hidden = { includeHiddenElements: true };
+const box = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 
 describe('menuFloor', () => {
-  const bar = { x: 0, y: 640, width: 360, height: 50 };
-  const newest = { x: 200, y: 590, width: 140, height: 40 };
+  const bar = box(0, 640, 360, 50);
+  const newest = box(200, 590, 140, 40);
   it.each([
     [
       'another bubble pressed: the newest bubble is the floor',
-      { x: 20, y: 300, width: 200, height: 40 },
+      box(20, 300, 200, 40),
       bar,
       newest,
       590,
     ],
-    [
-      'the newest pressed: the input bar is the floor',
-      { x: 200, y: 590, width: 140, height: 40 },
-      bar,
-      newest,
-      640,
-    ],
+    ['the newest pressed: the input bar is the floor', box(200, 590, 140, 40), bar, newest, 640],
     [
       'the newest scrolled out of sight below the bar',
-      { x: 20, y: 300, width: 200, height: 40 },
+      box(20, 300, 200, 40),
       bar,
       { ...newest, y: 700 },
       640,
     ],
-    ['no newest row known', { x: 20, y: 300, width: 200, height: 40 }, bar, null, 640],
-    ['nothing measured', { x: 20, y: 300, width: 200, height: 40 }, null, null, null],
-    ['no bar measured, a newest row', { x: 20, y: 300, width: 200, height: 40 }, null, newest, 590],
+    ['no newest row known', box(20, 300, 200, 40), bar, null, 640],
+    ['nothing measured', box(20, 300, 200, 40), null, null, null],
+    ['no bar measured, a newest row', box(20, 300, 200, 40), null, newest, 590],
   ])('%s', (_name, anchor, inputBar, newestRow, floor) => {
     expect(menuFloor(anchor, inputBar, newestRow)).toBe(floor);
   });
@@ -58,33 +53,28 @@ describe('menuPlacement', () => {
   it.each([
     [
       'above the bubble, centred',
-      { x: 100, y: 300, width: 100, height: 50 },
+      box(100, 300, 100, 50),
       menu,
       { left: 75, top: 256, placement: 'above' },
     ],
-    [
-      'just enough room above',
-      { x: 100, y: 44, width: 100, height: 50 },
-      menu,
-      { top: 0, placement: 'above' },
-    ],
+    ['just enough room above', box(100, 44, 100, 50), menu, { top: 0, placement: 'above' }],
     [
       'no room above: below, 4 under the bubble',
-      { x: 100, y: 20, width: 100, height: 50 },
+      box(100, 20, 100, 50),
       menu,
       { top: 74, placement: 'below' },
     ],
-    ['near the left side: 16 in', { x: 0, y: 300, width: 40, height: 30 }, menu, { left: 16 }],
-    ['near the right side: 16 in', { x: 330, y: 300, width: 30, height: 30 }, menu, { left: 194 }],
+    ['near the left side: 16 in', box(0, 300, 40, 30), menu, { left: 16 }],
+    ['near the right side: 16 in', box(330, 300, 30, 30), menu, { left: 194 }],
     [
       'wider than the screen allows: 16 from the left',
-      { x: 100, y: 300, width: 50, height: 30 },
+      box(100, 300, 50, 30),
       { width: 340, height: 40 },
       { left: 16 },
     ],
     [
       'a bubble taller than the screen: over its top, on screen',
-      { x: 16, y: 10, width: 250, height: 680 },
+      box(16, 10, 250, 680),
       menu,
       { top: 14, placement: 'over' },
     ],
@@ -94,33 +84,28 @@ describe('menuPlacement', () => {
 
   // the floor: the newest bubble's top (600) or the input bar's (640)
   it.each([
-    [
-      'room below, down to the floor',
-      { x: 100, y: 20, width: 100, height: 50 },
-      600,
-      { top: 74, placement: 'below' },
-    ],
+    ['room below, down to the floor', box(100, 20, 100, 50), 600, { top: 74, placement: 'below' }],
     [
       'below would cover the newest bubble: over the pressed one',
-      { x: 100, y: 20, width: 100, height: 560 },
+      box(100, 20, 100, 560),
       600,
       { top: 24, placement: 'over' },
     ],
     [
       'the newest bubble itself: above it, clear of the input bar',
-      { x: 100, y: 600, width: 100, height: 36 },
+      box(100, 600, 100, 36),
       640,
       { top: 556, placement: 'above' },
     ],
     [
       'a tall newest bubble under the top edge: over it, above the input bar',
-      { x: 100, y: 10, width: 100, height: 625 },
+      box(100, 10, 100, 625),
       640,
       { top: 14, placement: 'over' },
     ],
     [
       'a short space over a bubble near the floor: above, never past it',
-      { x: 100, y: 590, width: 100, height: 40 },
+      box(100, 590, 100, 40),
       600,
       { top: 546, placement: 'above' },
     ],
