@@ -10,7 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { PhoneBuild } from '../scripts/phone_build';
-import { ROOT, bundleAndroid, bundleModules, compileHermes } from '../scripts/phone_build';
+import {
+  ROOT,
+  bundleAndroid,
+  bundleModules,
+  bytecodeModules,
+  compileHermes,
+} from '../scripts/phone_build';
 
 /** the app against the floor, in bytecode: its own code at most a fifth of the floor */
 export const BYTECODE_GOAL = 1.2;
@@ -83,13 +89,30 @@ export function runPhoneBundle(): void {
     console.log(
       `  the app's own code: bytecode ${own('bytecode')}, bundle ${own('bundle')}, gzip ${own('gzip')}`,
     );
-    const modules = bundleModules(
-      readFileSync(appBuild.bundle, 'utf8'),
-      readFileSync(appBuild.map, 'utf8'),
-    );
+    const bundleText = readFileSync(appBuild.bundle, 'utf8');
+    const mapText = readFileSync(appBuild.map, 'utf8');
+    const modules = bundleModules(bundleText, mapText);
     console.log('  the 20 largest modules of the app bundle (minified bytes):');
     for (const m of [...modules].sort((a, b) => b.bytes - a.bytes).slice(0, 20)) {
       console.log(`    ${m.bytes.toLocaleString('en-US').padStart(9)}  ${m.source}`);
+    }
+    // the app's own modules by their instructions, the part of the bytecode a module owns alone
+    const minified = new Map(modules.map((m) => [m.source, m.bytes]));
+    const ownModules = bytecodeModules(
+      bundleText,
+      mapText,
+      readFileSync(`${appBuild.bytecode}.map`, 'utf8'),
+    )
+      .filter((m) => m.source === 'index.js' || m.source.startsWith('src/'))
+      .sort((a, b) => b.bytes - a.bytes);
+    const ownTotal = ownModules.reduce((sum, m) => sum + m.bytes, 0);
+    console.log(
+      `  the app's own modules: ${bytes(ownTotal)} of Hermes instructions; the 15 largest (instructions, minified bytes):`,
+    );
+    for (const m of ownModules.slice(0, 15)) {
+      console.log(
+        `    ${m.bytes.toLocaleString('en-US').padStart(9)} ${(minified.get(m.source) ?? 0).toLocaleString('en-US').padStart(9)}  ${m.source}`,
+      );
     }
   } finally {
     rmSync(out, { recursive: true, force: true });

@@ -222,3 +222,65 @@ export function bundleSources(mapFile: string): string[] {
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
   return map.sources.map(relativeSource);
 }
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The segments of a source map's first generated line: [column, line in the source] each. */
+function firstLineSegments(mappings: string): [number, number][] {
+  const segments: [number, number][] = [];
+  let column = 0;
+  let sourceLine = 0;
+  const line = mappings.split(';')[0] ?? '';
+  for (const segment of line.split(',')) {
+    if (segment === '') continue;
+    const fields: number[] = [];
+    let value = 0;
+    let shift = 0;
+    for (const ch of segment) {
+      const digit = BASE64.indexOf(ch);
+      if (digit < 0) throw new Error(`not a source map digit: ${ch}`);
+      value += (digit & 31) << shift;
+      if (digit & 32) shift += 5;
+      else {
+        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    column += fields[0] ?? 0;
+    if (fields.length >= 4) {
+      sourceLine += fields[2] ?? 0;
+      segments.push([column, sourceLine]);
+    }
+  }
+  return segments;
+}
+
+/**
+ * Each module's bytes of Hermes instructions, from hermesc's source map of the bytecode: its one
+ * generated line maps each instruction's offset to a line of the bundle, and a segment's bytes run
+ * to the next one's. Only the instructions are counted: the string table, the functions' headers
+ * and the literal buffers are shared by the file.
+ */
+export function bytecodeModules(
+  bundleText: string,
+  mapText: string,
+  hermesMapText: string,
+): BundleModule[] {
+  const modules = bundleModules(bundleText, mapText);
+  // the module of each line of the bundle (0: the prelude)
+  const lineModule: number[] = [];
+  let k = 0;
+  for (const line of bundleText.split('\n')) {
+    if (line.startsWith('__d(')) k++;
+    lineModule.push(k);
+  }
+  const result = modules.map((m) => ({ source: m.source, bytes: 0 }));
+  const segments = firstLineSegments((JSON.parse(hermesMapText) as { mappings: string }).mappings);
+  segments.forEach(([offset, line], i) => {
+    const next = segments[i + 1];
+    const target = result[lineModule[line] ?? 0];
+    if (next && target) target.bytes += next[0] - offset;
+  });
+  return result;
+}
