@@ -3,16 +3,16 @@
 // alone.
 import { assert, waitFor, webFrame } from './lib/app.mjs';
 import {
-  GUEST,
   SPACES,
   card,
+  guestGone,
+  hostWrites,
   onLoginPage,
   openChatListFromBanner,
   openSockets,
   seeText,
   signInForPush,
   siteHome,
-  tray,
   trayNotification,
 } from './lib/chat.mjs';
 
@@ -22,20 +22,13 @@ const SECOND_SPACE = '합정 자연광 스튜디오';
 export default async function accountSwitch({ page, origin, admin }) {
   const app = await signInForPush(page, origin, admin);
 
-  const seongsu = SPACES['demo-seongsu'];
-  admin.chat.sendMessage({
-    channelId: 'demo-seongsu',
-    userId: seongsu.host,
-    text: '첫 번째 게스트에게만',
-  });
+  hostWrites(admin, 'demo-seongsu', '첫 번째 게스트에게만');
   await trayNotification(page, '첫 번째 게스트에게만').waitFor({ timeout: 15_000 });
 
   // the second guest signs in over the first
   let site = await webFrame(page, origin, { path: '/' });
   site = await onLoginPage(page, origin, site, '#login_demo2', '두번째 게스트로 로그인했어요.');
-  await waitFor(async () => (await tray(page).count()) === 0, { message: 'an empty tray' });
-  await waitFor(() => openSockets(admin, GUEST) === 0, { message: "the first guest's socket" });
-  await waitFor(() => !admin.chat.pushTokens()[GUEST], { message: "the first guest's token" });
+  await guestGone(page, admin);
 
   site = await siteHome(page, origin, site);
   await openChatListFromBanner(app, site);

@@ -8,6 +8,8 @@ import {
   SPACES,
   badge,
   card,
+  guestGone,
+  hostWrites,
   onLoginPage,
   openChatListFromBanner,
   openSockets,
@@ -25,30 +27,19 @@ const OTHER_SPACE = '망원 루프탑';
 export default async function sessionEnd({ page, origin, admin }) {
   const app = await signInForPush(page, origin, admin);
 
-  const seongsu = SPACES['demo-seongsu'];
-  admin.chat.sendMessage({
-    channelId: 'demo-seongsu',
-    userId: seongsu.host,
-    text: '체크인은 3시부터예요.',
-  });
+  hostWrites(admin, 'demo-seongsu', '체크인은 3시부터예요.');
   await trayNotification(page, '체크인은 3시부터예요.').waitFor({ timeout: 15_000 });
   await waitFor(async () => (await badge(page)) > 0, { message: 'the badge to count' });
 
   // the site's logout
   let site = await webFrame(page, origin, { path: '/' });
   site = await onLoginPage(page, origin, site, '#logout', '로그아웃했어요.');
-  await waitFor(async () => (await tray(page).count()) === 0, { message: 'an empty tray' });
+  await guestGone(page, admin);
   await waitBadge(page, 0);
-  await waitFor(() => openSockets(admin, GUEST) === 0, { message: "the guest's socket to close" });
-  await waitFor(() => !admin.chat.pushTokens()[GUEST], { message: 'the push token to leave' });
 
   // the host writes to the guest who left: nothing reaches the device
   const pushesBefore = admin.chat.pushes().length;
-  admin.chat.sendMessage({
-    channelId: 'demo-seongsu',
-    userId: seongsu.host,
-    text: '주차 안내드립니다.',
-  });
+  hostWrites(admin, 'demo-seongsu', '주차 안내드립니다.');
   await new Promise((r) => setTimeout(r, 1500));
   assert.equal(admin.chat.pushes().length, pushesBefore, 'no push for the guest who left');
   assert.equal(await tray(page).count(), 0, 'nothing in the tray');

@@ -68,6 +68,21 @@ export function openSockets(admin, userId) {
   return admin.chat.sockets().filter((s) => s.userId === userId && s.open).length;
 }
 
+/** The host of one of the demo guest's channels writes `text` in it. */
+export function hostWrites(admin, channelId, text) {
+  admin.chat.sendMessage({ channelId, userId: SPACES[channelId].host, text });
+}
+
+/**
+ * Waits until nothing of the guest `userId` is left once another guest signed in or the guest
+ * signed out: the tray empty, no event socket of theirs, no push token.
+ */
+export async function guestGone(page, admin, userId = GUEST) {
+  await waitFor(async () => (await tray(page).count()) === 0, { message: 'an empty tray' });
+  await waitFor(() => openSockets(admin, userId) === 0, { message: `the socket of ${userId}` });
+  await waitFor(() => !admin.chat.pushTokens()[userId], { message: `the token of ${userId}` });
+}
+
 /** Taps the home page's chat banner and waits for the chat list's title. */
 export async function openChatListFromBanner(app, site) {
   await site.click('a.banner[href="/guest-chat-list"]');

@@ -1,10 +1,10 @@
 import React from 'react';
-import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../config';
 import { openChatLink } from '../control/chat_links';
 import { GlobalVariable } from '../navigation/global_variable';
 import { makeChatArgument } from '../../test/chat_rows_fixture';
+import { spyBackKey } from '../../test/back_key';
 import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
@@ -18,7 +18,7 @@ const nav = GlobalVariable.navState;
 
 let p: FakePlatform;
 let services: FakeServices;
-let backHandlers: Array<() => boolean | null | undefined>;
+let backKey: ReturnType<typeof spyBackKey>;
 
 async function flush(ms = 0) {
   await act(async () => {
@@ -26,11 +26,7 @@ async function flush(ms = 0) {
   });
 }
 
-function pressBack(): void {
-  act(() => {
-    for (const handler of [...backHandlers].reverse()) if (handler()) return;
-  });
-}
+const pressBack = () => backKey.press();
 
 /** The home screen with a conversation open above it, as when a guest reads a host's message. */
 async function openConversation() {
@@ -55,17 +51,7 @@ beforeEach(async () => {
   await p.userAgent.init();
   services = new FakeServices();
   recordConsoleLines();
-  // Android's order: the listener added last is asked first
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-    backHandlers.push(handler as () => boolean);
-    return {
-      remove: () => {
-        const i = backHandlers.lastIndexOf(handler as () => boolean);
-        if (i >= 0) backHandlers.splice(i, 1);
-      },
-    };
-  });
+  backKey = spyBackKey();
 });
 
 afterEach(() => {
