@@ -3,7 +3,7 @@
 // and a conversation of 2,000 messages through the chat stand-in's admin; the journeys' steps
 // sign in and open the screens. Each figure: median and range over RUNS runs (default 5).
 //   RUNS=n  STREAM=n (messages of the 50/s stream, default 2000)
-//   ONLY=stream (the streams alone)  ONLY=wheel (the openings and the wheel alone)  PROFILE=dir (CPU profiles of each stream and wheel, app and bare, for
+//   ONLY=stream (the streams alone)  ONLY=wheel (the openings and the wheel alone)  PROFILE=dir (CPU profiles of each stream and wheel, app and bare, and of a later card → rows, for
 //   DevTools or `node bench/browser/profile_top.mjs FILE`; both builds then keep their names)
 //   CPU=4 (a phone's slower CPU: the pages' main threads throttled through DevTools and the app's
 //   request worker held to the same share of its thread; the 50/s stream then gives way to a
@@ -504,7 +504,7 @@ async function runApp(browser, stack) {
     };
     r.detailFirst = await openDetail();
     await closeTop(page, app, '채팅 상세');
-    r.detailLater = await openDetail();
+    r.detailLater = await profiled(cdp, 'app-card-later', openDetail);
 
     await app.locator('[data-testid="message-list"]').first().waitFor();
     r.wheel = await wheelToOldest(
