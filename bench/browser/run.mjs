@@ -54,16 +54,20 @@ async function buildApp() {
 
 /**
  * DevTools throttles a page's main thread only ("Operation is only supported for pages, not
- * workers"), so the request worker is held to a 1/CPU share of its thread by the way DevTools
- * throttles the page: in each 10 ms slice the thread is taken away for (CPU - 1) slices.
+ * workers"), so the request worker's own tasks are made CPU times as long: a loop of its own
+ * tasks measures what ran between two of its turns and holds the thread (CPU - 1) times that
+ * long after it. An idle worker answers at once, as a slower CPU would; a busy one gets 1/CPU of
+ * its thread.
  */
 function throttleWorkers(out) {
   const assets = path.join(out, 'assets');
   const workers = readdirSync(assets).filter((f) => /^http_worker-.*\.js$/.test(f));
   if (workers.length === 0) throw new Error('no request worker in the build to throttle');
   const shim =
-    `{const s=10,k=${CPU - 1};const steal=()=>{const u=performance.now()+s*k;` +
-    `while(performance.now()<u);setTimeout(steal,s)};setTimeout(steal,s)}\n`;
+    `{const k=${CPU - 1},c=new MessageChannel();let last=performance.now();` +
+    `c.port1.onmessage=()=>{const now=performance.now(),ran=now-last;` +
+    `if(ran>0.05){const u=now+ran*k;while(performance.now()<u);}` +
+    `last=performance.now();c.port2.postMessage(0)};c.port2.postMessage(0)}\n`;
   for (const f of workers) {
     const file = path.join(assets, f);
     writeFileSync(file, shim + readFileSync(file, 'utf8'));
