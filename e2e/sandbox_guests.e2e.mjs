@@ -25,6 +25,10 @@ async function backToSite(page, app) {
     .filter({ visible: true })
     .first()
     .waitFor({ state: 'hidden', timeout: 10_000 });
+  // the closing screen lies over the site until it is gone, and takes a click meant for the site
+  await waitFor(async () => (await app.locator('[data-testid="channel-list"]').count()) === 0, {
+    message: 'the chat list to leave the screen',
+  });
 }
 
 async function said(site, text) {
