@@ -12,6 +12,7 @@ import { recordConsoleLines } from '../../test/console_lines';
 import { makeFakePlatform } from '../../test/fake_platform';
 import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
+import { logInChat } from '../../test/chat_login';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
@@ -85,16 +86,7 @@ it('a burst into the open conversation: fewer requests than events, the same end
   // two unread messages elsewhere: the badge must end at 2, not 0
   service.admin.sendMessage({ channelId: other.id, userId: OTHER_HOST, text: '하나' });
   service.admin.sendMessage({ channelId: other.id, userId: OTHER_HOST, text: '둘' });
-  await MurmelAPI.init();
-  const user = await MurmelAPI.loginToken(
-    GUEST,
-    service.admin.issueLoginToken(GUEST),
-    GUEST,
-    null,
-    {},
-  );
-  if (!user) throw new Error('chat login failed');
-  await service.admin.whenSocketOpen(GUEST);
+  const user = await logInChat(service.admin, GUEST);
   const appUsers = new AppUserViewModel(null as never);
   appUsers.setUser(new AppUser('501', 'web-token', user));
   const chatList = new ChatListViewModel();

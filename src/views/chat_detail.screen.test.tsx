@@ -20,6 +20,7 @@ import type { FakePlatform } from '../../test/fake_platform';
 import { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import { MRMessage } from '../chat_client/entity/channel/mr_message';
 import type { ChannelListener } from '../chat_client/channel_listener';
+import { logInChat } from '../../test/chat_login';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
@@ -113,16 +114,7 @@ beforeEach(async () => {
   MurmelAPI.configure(makeMurmelClient({ log: () => {} }));
   p = makeFakePlatform();
   for (const id of [GUEST, HOST, OTHER_HOST]) service.admin.createUser({ id, username: id });
-  await MurmelAPI.init();
-  const user = await MurmelAPI.loginToken(
-    GUEST,
-    service.admin.issueLoginToken(GUEST),
-    GUEST,
-    null,
-    {},
-  );
-  if (!user) throw new Error('chat login failed');
-  await service.admin.whenSocketOpen(GUEST);
+  const user = await logInChat(service.admin, GUEST);
   delivered = [];
   MurmelAPI.addChannelListener('TEST_PROBE', {
     onMessageReceived: (_channel, message) => delivered.push(message.getMessageId()),

@@ -13,6 +13,7 @@ import type { FakePlatform } from '../../test/fake_platform';
 import type { NetworkImageProps } from '../platform/types';
 import type { MRChannel } from '../chat_client/entity/channel/mr_channel';
 import type { MRMessage } from '../chat_client/entity/channel/mr_message';
+import { logInChat } from '../../test/chat_login';
 import { MurmelAPI } from '../chat_client/murmel_api';
 import { makeMurmelClient } from '../murmel_client.setup';
 import { config, overrideConfig } from '../config';
@@ -119,15 +120,7 @@ function addChannels(n: number): void {
 }
 
 async function logIn(): Promise<void> {
-  await MurmelAPI.init();
-  const user = await MurmelAPI.loginToken(
-    GUEST,
-    chat.admin.issueLoginToken(GUEST),
-    GUEST,
-    null,
-    {},
-  );
-  await chat.admin.whenSocketOpen(GUEST);
+  const user = await logInChat(chat.admin, GUEST);
   users.setUser(new AppUser('77', 'web-token', user));
 }
 
