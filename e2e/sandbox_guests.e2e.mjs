@@ -4,8 +4,16 @@ import { assert, openApp, pressBack, waitFor, webFrame } from './lib/app.mjs';
 import { card, openChatListFromBanner, openSockets, seeText, signIn } from './lib/chat.mjs';
 
 async function loginPage(page, origin, site) {
-  await site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
-  const login = await webFrame(page, origin, { path: '/login.html' });
+  // under load a tap on the link right after the chat list closed was lost twice in CI-like runs
+  // (the page scrolled to it, nothing loaded): tap again, at most three times in all
+  let login = null;
+  for (let tap = 0; tap < 3 && !login; tap++) {
+    const click = site.locator('a[href="/login.html"]').filter({ visible: true }).first().click();
+    // a later tap may find the home page already gone: the earlier one was only slow
+    await (tap === 0 ? click : click.catch(() => undefined));
+    login = await webFrame(page, origin, { path: '/login.html', timeout: 7000 }).catch(() => null);
+  }
+  if (!login) login = await webFrame(page, origin, { path: '/login.html' });
   await login.getByText('루모리에 오신 걸 환영해요').waitFor({ timeout: 10_000 });
   return login;
 }
